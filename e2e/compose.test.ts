@@ -1,0 +1,109 @@
+import { expect, test } from '@playwright/test';
+import { cell, openCompose, readStore } from './support';
+
+test.describe('compose screen', () => {
+  test('a fresh start crosses the gate through the introduction, and a reload stays on the compose screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/onboarding$/);
+    const finish = page.getByRole('button', { name: "Let's make some music now!" });
+    while (!(await finish.isVisible())) await page.getByRole('button', { name: 'Next' }).filter({ visible: true }).click();
+    await finish.click();
+    await expect(page).toHaveURL(/\/compose$/);
+    expect(await readStore(page, 'ONBOARDING_COMPLETED')).toBe(true);
+    await page.reload();
+    await expect(page).toHaveURL(/\/compose$/);
+    await expect(page.getByRole('button', { name: 'Edit' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('tapping places, lengthens and removes notes', async ({ page }) => {
+    await openCompose(page);
+    const rows = page.getByRole('region', { name: 'Octave 3 bars' });
+    await expect(rows.getByRole('button', { name: /step/ })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Add tact' }).first().click();
+    await expect(page.getByRole('region', { name: 'Octave 2 bars' }).getByRole('button', { name: /step/ })).toHaveCount(192);
+
+    const first = cell(page, 'C#3', 1, 13);
+    await first.click();
+    await expect(first).toHaveAttribute('aria-pressed', 'true');
+    await expect(first).toHaveText('♪');
+    await expect(cell(page, 'C#3', 1, 14)).toHaveAttribute('aria-pressed', 'false');
+
+    // 16n → 8n → 4n → back to 16n: a half note would run past the bar from step 13.
+    await first.click();
+    await expect(cell(page, 'C#3', 1, 14)).toHaveAttribute('aria-pressed', 'true');
+    await expect(cell(page, 'C#3', 1, 14)).toHaveText('');
+    await first.click();
+    await expect(cell(page, 'C#3', 1, 16)).toHaveAttribute('aria-pressed', 'true');
+    await first.click();
+    await expect(cell(page, 'C#3', 1, 14)).toHaveAttribute('aria-pressed', 'false');
+
+    // The same pitch in the other row is another note.
+    await expect(cell(page, 'C#2', 1, 13)).toHaveAttribute('aria-pressed', 'false');
+
+    await first.click();
+    await page.getByRole('button', { name: 'Remove' }).click();
+    await expect(page.getByRole('button', { name: 'Remove' })).toHaveAttribute('aria-pressed', 'true');
+    await cell(page, 'C#3', 1, 14).click();
+    await expect(first).toHaveAttribute('aria-pressed', 'false');
+    await expect(first).toHaveText('');
+
+    // No tool: taps change nothing.
+    await page.getByRole('button', { name: 'Remove' }).click();
+    await cell(page, 'B3', 1, 1).click();
+    await expect(cell(page, 'B3', 1, 1)).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('bars are added to both rows and cleared', async ({ page }) => {
+    await openCompose(page);
+    const add = page.getByRole('button', { name: 'Add tact' });
+    await add.first().click();
+    await add.last().click();
+    await add.first().click();
+    await expect(cell(page, 'B2', 3, 1)).toBeVisible();
+    await expect(cell(page, 'B3', 3, 1)).toBeAttached();
+    await cell(page, 'E3', 2, 5).click();
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await expect(page.getByRole('button', { name: /bar \d+ step/ })).toHaveCount(0);
+    await add.first().click();
+    await expect(cell(page, 'E3', 1, 5)).toHaveAttribute('aria-pressed', 'false');
+    await expect(cell(page, 'E3', 2, 5)).toHaveCount(0);
+  });
+
+  test('the tempo field refuses values outside 1 to 320', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openCompose(page);
+    const bpm = page.getByLabel('BPM');
+    await expect(bpm).toHaveValue('120');
+    for (const [typed, shown] of [
+      ['99.5', '99.5'],
+      ['0', '99.5'],
+      ['321', '99.5'],
+      ['-5', '99.5'],
+      ['1e9', '99.5'],
+      ['', '99.5'],
+      ['320', '320'],
+      ['1', '1'],
+    ]) {
+      await bpm.fill(typed);
+      await bpm.press('Enter');
+      await expect(bpm, `after typing "${typed}"`).toHaveValue(shown);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('the bank drop-down offers four banks', async ({ page }) => {
+    await openCompose(page);
+    const bank = page.getByLabel('Bank sound:');
+    await expect(bank.locator('option')).toHaveText(['#1', '#2', '#3', '#4']);
+    await bank.selectOption('3');
+    await expect(bank).toHaveValue('3');
+  });
+
+  test('the settings page leads back to the compose screen', async ({ page }) => {
+    await openCompose(page);
+    await page.goto('/settings');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await expect(page).toHaveURL(/\/compose$/);
+  });
+});

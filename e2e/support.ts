@@ -1,0 +1,60 @@
+import { Page, expect } from '@playwright/test';
+
+/**
+ * Writes values into the app's key-value store before the app starts, in the format the
+ * browser store uses (database "__mydb", object store "_ionickv").
+ */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    const seeded = new Promise<void>((done, fail) => {
+      const open = indexedDB.open('__mydb', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
+      open.onerror = () => fail(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction('_ionickv', 'readwrite');
+        for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
+        tx.oncomplete = () => {
+          db.close();
+          done();
+        };
+      };
+    });
+    (window as unknown as { __seeded: Promise<void> }).__seeded = seeded;
+  }, values);
+}
+
+/** Reads one value of the app's key-value store. */
+export async function readStore(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((done, fail) => {
+        const open = indexedDB.open('__mydb');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('_ionickv')) return done(undefined);
+          const get = db.transaction('_ionickv').objectStore('_ionickv').get(k);
+          get.onsuccess = () => {
+            db.close();
+            done(get.result);
+          };
+          get.onerror = () => fail(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** Opens the compose screen with the introduction already finished. */
+export async function openCompose(page: Page): Promise<void> {
+  await seedStore(page, { ONBOARDING_COMPLETED: true });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/compose$/);
+  await expect(page.getByRole('button', { name: 'Add tact' }).first()).toBeVisible();
+}
+
+/** The cell of a pitch line and step (both counted from 1 as the labels show them). */
+export function cell(page: Page, note: string, bar: number, step: number) {
+  return page.getByRole('button', { name: `${note} bar ${bar} step ${step}`, exact: true });
+}

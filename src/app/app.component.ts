@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonApp, IonRouterOutlet, IonSpinner, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { StateEvents } from './compose/components/services/state.events';
+import { SHELL_CHROME } from './platform/shell-chrome';
+
+/** The root: hosts the current page and the loading overlay above it. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet, IonSpinner],
+  template: `
+    <ion-app>
+      <ion-router-outlet />
+      @if (loading()) {
+        <div class="loading-overlay" data-loading-overlay role="status" aria-label="Loading">
+          <ion-spinner name="crescent" />
+        </div>
+      }
+    </ion-app>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly chrome = inject(SHELL_CHROME);
+  private readonly translate = inject(TranslateService);
+  private readonly events = inject(StateEvents);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly loading = signal(false);
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(async () => {
+      await this.chrome.styleStatusBarDefault().catch(() => undefined);
+      await this.chrome.hideSplashScreen().catch(() => undefined);
+      this.translate.setFallbackLang('en').subscribe({ error: () => undefined });
+      const sub = this.events.loading.subscribe((value) => this.loading.set(value));
+      this.destroyRef.onDestroy(() => sub.unsubscribe());
+      this.translate.use('en').subscribe({ error: () => undefined });
+    });
+  }
+}

@@ -1,0 +1,32 @@
+import { ApplicationConfig, importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { Drivers } from '@ionic/storage';
+import { IonicStorageModule } from '@ionic/storage-angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { routes } from './app.routes';
+import { StateEvents } from './compose/components/services/state.events';
+import { DATABASE_NAME } from './models/storage-keys';
+import { IonicKeyValueStore, KEY_VALUE_STORE } from './platform/key-value-store';
+import { BrowserShellChrome, SHELL_CHROME } from './platform/shell-chrome';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md', animated: false }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideHttpClient(),
+    importProvidersFrom(
+      IonicStorageModule.forRoot({ name: DATABASE_NAME, driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] }),
+    ),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+    }),
+    { provide: StateEvents, useFactory: () => new StateEvents() },
+    { provide: KEY_VALUE_STORE, useClass: IonicKeyValueStore },
+    { provide: SHELL_CHROME, useClass: BrowserShellChrome },
+  ],
+};

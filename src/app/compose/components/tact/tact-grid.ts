@@ -1,0 +1,125 @@
+import { NoteLength, Octave, Pitch, STEPS_PER_BAR, Step, allPitches } from '../../../models/note';
+import { TactNote } from '../../../models/tact-note';
+import { ActionType } from '../services/state.events';
+
+/** How a grid cell is drawn. */
+export const enum CellState {
+  Free = 0,
+  /** The first step of a note: pressed and marked "♪". */
+  First = 1,
+  /** A later step of a note: pressed. */
+  Inner = 2,
+}
+
+/**
+ * The notes of one bar of one octave row and the editing rules that apply to them.
+ * Knows nothing of the screen: the bar component renders it and listens for changes.
+ */
+export class TactGrid {
+  /** One list per pitch line, in the order the notes were placed. */
+  readonly notes = new Map<Pitch, TactNote[]>();
+  /** Length of every new note. */
+  readonly note: NoteLength = '16n';
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly index: number,
+    readonly octave: Octave,
+  ) {
+    for (const pitch of allPitches) this.notes.set(pitch, []);
+  }
+
+  /** Calls `listener` after every change of the notes; returns the release. */
+  watch(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Applies a tap on a cell under the given tool. */
+  blockSelected(action: ActionType, pitch: Pitch, step: Step): void {
+    if (action === ActionType.Draw) this.add(pitch, step);
+    else if (action === ActionType.Remove) this.remove(pitch, step);
+  }
+
+  /** Places a sixteenth on a free step, or lengthens the note that covers it. */
+  add(pitch: Pitch, step: Step): void {
+    if (!Number.isInteger(step) || step < 0 || step >= STEPS_PER_BAR) return;
+    if (this.hasInboundNote(pitch, step) || this.ifFirstInbound(pitch, step)) {
+      this.resize(pitch, step);
+      return;
+    }
+    const time = Array.from({ length: step }, () => '16n' as const);
+    this.notes.get(pitch)!.push(new TactNote(time, this.note, this.octave, pitch));
+    this.changed();
+  }
+
+  /** Deletes the note that covers the step, if any. */
+  remove(pitch: Pitch, step: Step): void {
+    const list = this.notes.get(pitch);
+    const at = this.findCovering(pitch, step);
+    if (!list || at < 0) return;
+    list.splice(at, 1);
+    this.changed();
+  }
+
+  /**
+   * Lengthens the note covering `step` to the next length of the cycle that fits.
+   * The bound counts from the tapped step, not from the note's start.
+   */
+  resize(pitch: Pitch, step: Step): void {
+    const at = this.findCovering(pitch, step);
+    if (at < 0) return;
+    const note = this.notes.get(pitch)![at];
+    // At most five turns: the cycle comes back to a sixteenth, which always fits.
+    for (let turn = 0; turn < 5; turn++) {
+      note.resize();
+      const { start, end } = note.getTactLength();
+      if (!this.hasDifferentNote(pitch, at, start, end) && end - start + step <= STEPS_PER_BAR) break;
+    }
+    this.changed();
+  }
+
+  hasInboundNote(pitch: Pitch, step: Step): boolean {
+    return this.notes.get(pitch)?.some((n) => n.isInbound(step)) ?? false;
+  }
+
+  ifFirstInbound(pitch: Pitch, step: Step): boolean {
+    return this.notes.get(pitch)?.some((n) => n.isFirst(step)) ?? false;
+  }
+
+  /** True when a note other than the one at `position` covers a step of start..end-1. */
+  hasDifferentNote(pitch: Pitch, position: number, start: Step, end: Step): boolean {
+    const list = this.notes.get(pitch) ?? [];
+    for (let i = start; i < end; i++) {
+      const inner = list.findIndex((n) => n.isInbound(i));
+      const first = list.findIndex((n) => n.isFirst(i));
+      if ((inner >= 0 && inner !== position) || (first >= 0 && first !== position)) return true;
+    }
+    return false;
+  }
+
+  /** The drawn state of the 16 cells of a pitch line. */
+  cellStates(pitch: Pitch): CellState[] {
+    const cells: CellState[] = new Array(STEPS_PER_BAR).fill(CellState.Free);
+    for (const n of this.notes.get(pitch) ?? []) {
+      const { start, end } = n.getTactLength();
+      for (let s = start; s < end && s < STEPS_PER_BAR; s++) cells[s] = s === start ? CellState.First : CellState.Inner;
+    }
+    return cells;
+  }
+
+  /** Number of notes in the bar. */
+  count(): number {
+    let total = 0;
+    for (const list of this.notes.values()) total += list.length;
+    return total;
+  }
+
+  private findCovering(pitch: Pitch, step: Step): number {
+    return this.notes.get(pitch)?.findIndex((n) => n.isFirst(step) || n.isInbound(step)) ?? -1;
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}

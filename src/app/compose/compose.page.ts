@@ -1,0 +1,137 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { book, download, mail, pencil, play, save, share, trash, trashBin } from 'ionicons/icons';
+import { Bpm, Octave, Pitch, parseTempo } from '../models/note';
+import { inBarOrder } from './bar-order';
+import { KeyboardComponent } from './components/keyboard/keyboard.component';
+import { ActionType, StateEvents } from './components/services/state.events';
+import { TactComponent } from './components/tact/tact.component';
+import { TactGrid } from './components/tact/tact-grid';
+
+addIcons({ book, download, mail, pencil, play, save, share, trash, trashBin });
+
+const availableOctaves: readonly Octave[] = [3, 2];
+
+function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
+  return new Map(availableOctaves.map((octave) => [octave, []]));
+}
+
+/** The working screen: toolbar, side panel and the two octave rows of bars. */
+@Component({
+  selector: 'app-compose',
+  imports: [IonIcon, KeyboardComponent, TactComponent],
+  templateUrl: './compose.page.html',
+  styleUrl: './compose.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ComposePage implements OnInit, AfterViewInit {
+  private readonly events = inject(StateEvents);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly ActionType = ActionType;
+  readonly availableOctaves = availableOctaves;
+  /** The bars of each row, in display order. */
+  readonly rows = signal(emptyRows());
+  /** The bar numbers shown in each row. */
+  readonly availableTacts = computed(
+    () => new Map([...this.rows()].map(([octave, bars]) => [octave, bars.map((bar) => bar.index)])),
+  );
+  /** Every bar on show: the octave-3 row, then the octave-2 row. */
+  readonly tacts = computed(() => this.availableOctaves.flatMap((octave) => this.rows().get(octave) ?? []));
+  readonly action = signal(ActionType.Draw);
+  readonly tempo = signal<Bpm>(120);
+  /** The selected sound bank, 1 to 4. */
+  readonly activeBankSound = signal(1);
+  readonly isPlaying = signal(false);
+
+  constructor() {
+    const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
+    this.destroyRef.onDestroy(() => tempoSub.unsubscribe());
+    this.clearTacts();
+    this.setBankSound();
+  }
+
+  ngOnInit(): void {
+    this.action.set(ActionType.Draw);
+  }
+
+  ngAfterViewInit(): void {
+    this.events.action.next(ActionType.Draw);
+  }
+
+  /** One bar more at the end of each row. */
+  addTact(): void {
+    this.rows.update(
+      (rows) =>
+        new Map(
+          [...rows].map(([octave, bars]) => [octave, [...bars, new TactGrid((bars.at(-1)?.index ?? -1) + 1, octave)]]),
+        ),
+    );
+  }
+
+  clearTacts(): void {
+    this.rows.set(emptyRows());
+  }
+
+  clearAll(): void {
+    this.clearTacts();
+  }
+
+  /** The bars on show by index, the octave-3 bar before the octave-2 bar of one index. */
+  barOrder(): TactGrid[] {
+    return inBarOrder(this.tacts());
+  }
+
+  /** A tap on the pressed tool releases it; a tap on the other switches at once. */
+  toggleAction(tool: ActionType): void {
+    const next = this.events.action.value === tool ? ActionType.None : tool;
+    this.events.action.next(next);
+    this.action.set(next);
+  }
+
+  /** Commits the tempo field: 1 to 320 is published, anything else is put back. */
+  tempoUpdated(value: unknown): void {
+    const tempo = parseTempo(value);
+    if (tempo === null) this.tempo.set(this.events.tempo.value);
+    else this.events.tempo.next(tempo);
+  }
+
+  onBankChange(): void {
+    this.setBankSound();
+  }
+
+  setBankSound(): void {
+    // The voice sets are built by the audio engine once it is wired in.
+  }
+
+  try(pitch: Pitch, octave: Octave): void {
+    void pitch;
+    void octave;
+  }
+
+  protected onTempoInput(field: HTMLInputElement): void {
+    const typed = Number(field.value);
+    if (field.value !== '' && Number.isFinite(typed)) this.tempo.set(typed);
+  }
+
+  protected onTempoCommit(field: HTMLInputElement): void {
+    this.tempoUpdated(field.value);
+    // A refused value may leave the signal unchanged, so the field is put back by hand.
+    field.value = String(this.tempo());
+  }
+
+  protected onBankSelected(value: string): void {
+    this.activeBankSound.set(Number(value));
+    this.onBankChange();
+  }
+}
