@@ -114,10 +114,37 @@ export class ComposePage implements OnInit, AfterViewInit {
     // The voice sets are built by the audio engine once it is wired in.
   }
 
+  /** Sounds one note of a row's keyboard. */
   try(pitch: Pitch, octave: Octave): void {
     void pitch;
     void octave;
   }
+
+  // The operations below are laid out for their buttons and filled in feature by feature.
+
+  /** Plays the composition once from its start. */
+  play(): void {}
+
+  /** Opens the save dialog with the composition document. */
+  save(): void {}
+
+  /** Opens the load dialog and restores what it returns. */
+  load(): void {}
+
+  /** Records one playback and writes it as an audio file. */
+  export(): void {}
+
+  /** Opens the Contact dialog. */
+  info(): void {}
+
+  /** Shows a message; with `advertisement`, requests an interstitial once it has closed. */
+  text(body: string, advertisement = false): void {
+    void body;
+    void advertisement;
+  }
+
+  /** Requests one interstitial advertisement. */
+  advertisement(): void {}
 
   protected onTempoInput(field: HTMLInputElement): void {
     const typed = Number(field.value);
