@@ -53,6 +53,10 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** The selected sound bank, 1 to 4. */
   readonly activeBankSound = signal(1);
   readonly isPlaying = signal(false);
+  /** On from the start of an export until the playback it records has ended. */
+  readonly isRecording = signal(false);
+  /** The recorder of the latest export; the end of a playback stops it. */
+  recorder?: { stop(): void };
 
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
