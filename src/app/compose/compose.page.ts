@@ -8,17 +8,13 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { book, download, mail, pencil, play, save, share, trash, trashBin } from 'ionicons/icons';
 import { Bpm, Octave, Pitch, parseTempo } from '../models/note';
+import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { ActionType, StateEvents } from './components/services/state.events';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
-
-addIcons({ book, download, mail, pencil, play, save, share, trash, trashBin });
 
 const availableOctaves: readonly Octave[] = [3, 2];
 
@@ -29,7 +25,7 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 /** The working screen: toolbar, side panel and the two octave rows of bars. */
 @Component({
   selector: 'app-compose',
-  imports: [IonIcon, KeyboardComponent, TactComponent],
+  imports: [IconComponent, KeyboardComponent, TactComponent],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
