@@ -3,14 +3,17 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
   computed,
   inject,
   signal,
+  viewChildren,
 } from '@angular/core';
-import { Bpm, Octave, Pitch, parseTempo } from '../models/note';
+import { BAR_WIDTH_PX, Bpm, Octave, Pitch, parseTempo } from '../models/note';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
+import { barWindow, sameWindow } from './bar-window';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { ActionType, StateEvents } from './components/services/state.events';
 import { TactComponent } from './components/tact/tact.component';
@@ -44,6 +47,22 @@ export class ComposePage implements OnInit, AfterViewInit {
   );
   /** Every bar on show: the octave-3 row, then the octave-2 row. */
   readonly tacts = computed(() => this.availableOctaves.flatMap((octave) => this.rows().get(octave) ?? []));
+  /** The bar at the left edge of the rows, which scroll together. */
+  private readonly leftBar = signal(0);
+  private readonly viewportWidth = signal(typeof window === 'undefined' ? 1024 : window.innerWidth);
+  private readonly barCount = computed(() => this.rows().get(this.availableOctaves[0])?.length ?? 0);
+  /** Only the bars near the viewport are drawn; the others keep just their models. */
+  private readonly window = computed(
+    () => barWindow(this.leftBar() * BAR_WIDTH_PX, this.viewportWidth(), BAR_WIDTH_PX, this.barCount()),
+    { equal: sameWindow },
+  );
+  protected readonly drawnBars = computed(() => {
+    const { first, last } = this.window();
+    return new Map([...this.rows()].map(([octave, bars]) => [octave, bars.slice(first, last)]));
+  });
+  protected readonly leadingSpace = computed(() => this.window().first * BAR_WIDTH_PX);
+  protected readonly trailingSpace = computed(() => (this.barCount() - this.window().last) * BAR_WIDTH_PX);
+  private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
   readonly action = signal(ActionType.Draw);
   readonly tempo = signal<Bpm>(120);
   /** The selected sound bank, 1 to 4. */
@@ -66,6 +85,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    this.watchBarAreas();
     this.events.action.next(ActionType.Draw);
   }
 
@@ -145,6 +165,22 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Requests one interstitial advertisement. */
   advertisement(): void {}
+
+  /** Moves the drawn window with the rows' scrolling; only a change of bars re-renders. */
+  private watchBarAreas(): void {
+    const onScroll = (event: Event) => {
+      const left = (event.target as HTMLElement).scrollLeft;
+      this.leftBar.set(Math.floor(left / BAR_WIDTH_PX));
+    };
+    const onResize = () => this.viewportWidth.set(window.innerWidth);
+    const areas = this.barAreas().map((ref) => ref.nativeElement);
+    for (const area of areas) area.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onResize, { passive: true });
+    this.destroyRef.onDestroy(() => {
+      for (const area of areas) area.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onResize);
+    });
+  }
 
   protected onTempoInput(field: HTMLInputElement): void {
     const typed = Number(field.value);
