@@ -57,7 +57,9 @@ describe('OnboardingPage.finish', () => {
 
   it('ignores a second press while the write is pending', async () => {
     let confirm!: () => void;
-    const { page, fixture, navigate, finishButton } = pageWith(() => new Promise<void>((done) => (confirm = done)));
+    const { page, fixture, navigate, finishButton } = pageWith(
+      () => new Promise<void>((done) => (confirm = done)),
+    );
     const first = page.finish();
     fixture.detectChanges();
     expect(finishButton().disabled).toBe(true);

@@ -39,15 +39,18 @@ export class OnboardingPage implements AfterViewInit {
     initialSlide: 0,
     speed: 400,
     allowSlidePrev: false,
+    // A backward drag that starts during a move is held at its start by the lock above and
+    // would leave the pager stranded between two slides; so a move finishes before the next.
+    preventInteractionOnTransition: true,
   };
   slider?: Swiper;
-  /** The slide in view; the others are kept out of reach of focus and screen readers. */
-  protected readonly activeIndex = signal(0);
   protected readonly busy = signal(false);
+  private refocus = false;
 
   ngAfterViewInit(): void {
     const slider = new Swiper(this.pager().nativeElement, this.slideOpts);
     slider.on('slideChange', () => this.onSlideChange(slider));
+    slider.on('slideChangeTransitionEnd', () => this.onSlideArrived(slider));
     this.slider = slider;
     this.destroyRef.onDestroy(() => slider.destroy(true, false));
     this.rewind();
@@ -84,16 +87,34 @@ export class OnboardingPage implements AfterViewInit {
     slider.allowSlidePrev = true;
     slider.slideTo(0, 0);
     slider.allowSlidePrev = false;
-    this.activeIndex.set(0);
+    this.exposeOnly(slider);
   }
 
   private onSlideChange(slider: Swiper): void {
-    const hadFocus = this.pager().nativeElement.contains(document.activeElement) || document.activeElement === document.body;
-    this.activeIndex.set(slider.activeIndex);
-    if (!hadFocus) return;
-    // The button that was pressed now sits on a slide out of reach: keyboard users carry on
-    // from the button of the slide in view. The pager moves by transform, so no scrolling.
-    const button = slider.slides[slider.activeIndex]?.querySelector('button');
-    queueMicrotask(() => button?.focus({ preventScroll: true }));
+    // The pressed button is about to sit on a slide out of reach; keyboard users carry on
+    // from the button of the new slide once it has arrived and takes presses again.
+    this.refocus = this.pager().nativeElement.contains(document.activeElement);
+    this.exposeOnly(slider);
+  }
+
+  /**
+   * Keeps every slide but the one in view out of reach of focus, taps and screen readers.
+   * Done at once rather than on the next render, so that the new slide's button is there
+   * as soon as the press that moved the pager has been handled.
+   */
+  private exposeOnly(slider: Swiper): void {
+    slider.slides.forEach((slide, i) => {
+      const hidden = i !== slider.activeIndex;
+      slide.inert = hidden;
+      if (hidden) slide.setAttribute('aria-hidden', 'true');
+      else slide.removeAttribute('aria-hidden');
+    });
+  }
+
+  private onSlideArrived(slider: Swiper): void {
+    if (!this.refocus) return;
+    this.refocus = false;
+    // The pager moves by transform; letting focus scroll it would shift the slides.
+    slider.slides[slider.activeIndex]?.querySelector('button')?.focus({ preventScroll: true });
   }
 }
