@@ -23,6 +23,9 @@ async function swipe(page: Page, direction: 'forward' | 'backward') {
 
 test.describe('introduction', () => {
   test('opens on slide 1, and all four pictures load', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     await page.goto('/');
     await expect(page).toHaveURL(/\/onboarding$/);
     const welcome = slide(page, 'Welcome');
@@ -33,6 +36,13 @@ test.describe('introduction', () => {
     await expect(welcome.locator('b')).toHaveText('Plinkett');
     await expect(welcome.getByRole('img', { name: 'Plinkett logo' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(1);
+
+    // Coverflow: the slide in view lies flat on top, the next one is turned away behind it.
+    const slides = page.locator('.swiper-slide');
+    await expect(slides.nth(0)).toHaveCSS('z-index', '1');
+    await expect(slides.nth(0)).toHaveAttribute('style', /rotateY\(0deg\)/);
+    await expect(slides.nth(1)).toHaveCSS('z-index', '0');
+    await expect(slides.nth(1)).toHaveAttribute('style', /rotateY\(-\d/);
 
     const pictures = page.locator('.swiper-slide img');
     await expect(pictures).toHaveCount(4);
@@ -55,6 +65,7 @@ test.describe('introduction', () => {
         )
         .toBeGreaterThan(0);
     }
+    expect(errors).toEqual([]);
   });
 
   test('moves forward only, and once finished the compose screen opens directly', async ({
