@@ -8,7 +8,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon, ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { book, download, mail, pencil, play, save, share, trash, trashBin } from 'ionicons/icons';
 import { Bpm, Octave, Pitch, parseTempo } from '../models/note';
@@ -17,6 +18,11 @@ import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { ActionType, StateEvents } from './components/services/state.events';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
+import { LoadModalComponent } from './components/load-modal/load-modal.component';
+import { SaveModalComponent, saveFailureMessage } from './components/save-modal/save-modal.component';
+import { TextModalComponent } from './components/text-modal/text-modal.component';
+import { buildDocument, documentText, readDocument } from './document/composition-document';
+import { Restore } from './document/restore';
 
 addIcons({ book, download, mail, pencil, play, save, share, trash, trashBin });
 
@@ -37,6 +43,19 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 export class ComposePage implements OnInit, AfterViewInit {
   private readonly events = inject(StateEvents);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly restore = new Restore(
+    {
+      setLoading: (loading) => this.events.loading.next(loading),
+      setTempo: (tempo) => this.events.tempo.next(tempo),
+      clearTacts: () => this.clearTacts(),
+      addTacts: (count) => this.addTacts(count),
+      barOrder: () => this.barOrder(),
+      advertisement: () => this.advertisement(),
+    },
+    { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as number) },
+  );
 
   protected readonly ActionType = ActionType;
   readonly availableOctaves = availableOctaves;
@@ -60,7 +79,10 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
-    this.destroyRef.onDestroy(() => tempoSub.unsubscribe());
+    this.destroyRef.onDestroy(() => {
+      tempoSub.unsubscribe();
+      this.restore.dispose();
+    });
     this.clearTacts();
     this.setBankSound();
   }
@@ -79,6 +101,20 @@ export class ComposePage implements OnInit, AfterViewInit {
       (rows) =>
         new Map(
           [...rows].map(([octave, bars]) => [octave, [...bars, new TactGrid((bars.at(-1)?.index ?? -1) + 1, octave)]]),
+        ),
+    );
+  }
+
+  /** `count` bars more at the end of each row, in one update however many they are. */
+  addTacts(count: number): void {
+    if (count <= 0) return;
+    this.rows.update(
+      (rows) =>
+        new Map(
+          [...rows].map(([octave, bars]) => {
+            const first = (bars.at(-1)?.index ?? -1) + 1;
+            return [octave, [...bars, ...Array.from({ length: count }, (_, k) => new TactGrid(first + k, octave))]];
+          }),
         ),
     );
   }
@@ -129,11 +165,27 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Plays the composition once from its start. */
   play(): void {}
 
-  /** Opens the save dialog with the composition document. */
-  save(): void {}
+  /** Opens the save dialog with the composition document; a save that went through requests an ad. */
+  save(): void {
+    const saveData = documentText(buildDocument(this.barOrder(), this.events.tempo.value));
+    void this.openModal(SaveModalComponent, {
+      componentProps: { saveData, saveFailed: (error: unknown) => this.text(this.translate.instant(saveFailureMessage(error))) },
+      willDismiss: (result) => {
+        if (result === true) this.advertisement();
+      },
+    });
+  }
 
-  /** Opens the load dialog and restores what it returns. */
-  load(): void {}
+  /** Opens the load dialog and restores the composition it returns. */
+  load(): void {
+    void this.openModal(LoadModalComponent, {
+      cssClass: 'window-based-modal',
+      willDismiss: (result) => {
+        const plan = readDocument(result);
+        if (plan) this.restore.start(plan);
+      },
+    });
+  }
 
   /** Records one playback and writes it as an audio file. */
   export(): void {}
@@ -143,12 +195,42 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Shows a message; with `advertisement`, requests an interstitial once it has closed. */
   text(body: string, advertisement = false): void {
-    void body;
-    void advertisement;
+    void this.openModal(TextModalComponent, {
+      componentProps: { text: body, advertisement },
+      didDismiss: advertisement ? () => this.advertisement() : undefined,
+    });
   }
 
   /** Requests one interstitial advertisement. */
   advertisement(): void {}
+
+  /** Shows a dialog and hands its result on; a failing dialog or handler leaves the screen as it is. */
+  private async openModal(
+    component: Parameters<ModalController['create']>[0]['component'],
+    options: {
+      componentProps?: Record<string, unknown>;
+      cssClass?: string;
+      willDismiss?: (result: unknown) => void;
+      didDismiss?: () => void;
+    },
+  ): Promise<void> {
+    const guarded = (run: () => void) => {
+      try {
+        run();
+      } catch {
+        // Whatever the handler did, the screen stays usable.
+      }
+    };
+    try {
+      const modal = await this.modals.create({ component, componentProps: options.componentProps, cssClass: options.cssClass });
+      const { willDismiss, didDismiss } = options;
+      if (willDismiss) void modal.onWillDismiss().then(({ data }) => guarded(() => willDismiss(data)));
+      if (didDismiss) void modal.onDidDismiss().then(() => guarded(didDismiss));
+      await modal.present();
+    } catch {
+      // The dialog could not be shown; nothing has changed.
+    }
+  }
 
   protected onTempoInput(field: HTMLInputElement): void {
     const typed = Number(field.value);
