@@ -24,6 +24,16 @@ async function openLoad(page: Page) {
 }
 
 test.describe('saved compositions', () => {
+  let errors: string[];
+  test.beforeEach(({ page }) => {
+    errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+  });
+  test.afterEach(() => expect(errors).toEqual([]));
+
   test('a saved composition comes back after a reload with its notes, lengths and tempo', async ({ page }) => {
     await openCompose(page);
     await page.getByRole('button', { name: 'Add tact' }).first().click();

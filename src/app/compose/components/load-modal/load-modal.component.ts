@@ -18,7 +18,7 @@ addIcons({ download, trash });
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoadModalComponent implements OnInit {
-  private readonly modal = inject(IonModalToken);
+  private readonly dialog = inject(IonModalToken);
   private readonly saves = inject(SavesService);
 
   /** The names on show, oldest first; missing until the first fetch has answered. */
@@ -47,7 +47,7 @@ export class LoadModalComponent implements OnInit {
     } catch {
       return;
     }
-    await this.modal.dismiss(document);
+    await this.dialog.dismiss(document);
   }
 
   async delete(filename: SaveName): Promise<void> {
@@ -60,6 +60,6 @@ export class LoadModalComponent implements OnInit {
   }
 
   close(): void {
-    void this.modal.dismiss();
+    void this.dialog.dismiss();
   }
 }

@@ -42,7 +42,7 @@ export function saveFailureMessage(error: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SaveModalComponent {
-  private readonly modal = inject(IonModalToken);
+  private readonly dialog = inject(IonModalToken);
   private readonly saves = inject(SavesService);
 
   /** The composition document's JSON text, set by the opener. */
@@ -61,10 +61,10 @@ export class SaveModalComponent {
         // Nothing more can be told: the store and the screen are as they were.
       }
     });
-    void this.modal.dismiss(true);
+    void this.dialog.dismiss(true);
   }
 
   close(): void {
-    void this.modal.dismiss();
+    void this.dialog.dismiss();
   }
 }

@@ -26,12 +26,12 @@ import { WindowComponent } from '../../../shared/window.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TextModalComponent {
-  private readonly modal = inject(IonModalToken);
+  private readonly dialog = inject(IonModalToken);
 
   /** The message, set by the opener before the dialog shows. */
   text = '';
 
   close(): void {
-    void this.modal.dismiss();
+    void this.dialog.dismiss();
   }
 }
