@@ -79,10 +79,8 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
-    this.destroyRef.onDestroy(() => {
-      tempoSub.unsubscribe();
-      this.restore.dispose();
-    });
+    this.destroyRef.onDestroy(() => tempoSub.unsubscribe());
+    this.destroyRef.onDestroy(() => this.restore.dispose());
     this.clearTacts();
     this.setBankSound();
   }
