@@ -10,6 +10,8 @@ import {
   signal,
   viewChildren,
 } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { BAR_WIDTH_PX, Bpm, Octave, Pitch, parseTempo } from '../models/note';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
@@ -18,6 +20,11 @@ import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { ActionType, StateEvents } from './components/services/state.events';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
+import { LoadModalComponent } from './components/load-modal/load-modal.component';
+import { SaveModalComponent, saveFailureMessage } from './components/save-modal/save-modal.component';
+import { TextModalComponent } from './components/text-modal/text-modal.component';
+import { buildDocument, documentText, readDocument } from './document/composition-document';
+import { Restore } from './document/restore';
 
 const availableOctaves: readonly Octave[] = [3, 2];
 
@@ -36,6 +43,19 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 export class ComposePage implements OnInit, AfterViewInit {
   private readonly events = inject(StateEvents);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly restore = new Restore(
+    {
+      setLoading: (loading) => this.events.loading.next(loading),
+      setTempo: (tempo) => this.events.tempo.next(tempo),
+      clearTacts: () => this.clearTacts(),
+      addTacts: (count) => this.addTacts(count),
+      barOrder: () => this.barOrder(),
+      advertisement: () => this.advertisement(),
+    },
+    { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as number) },
+  );
 
   protected readonly ActionType = ActionType;
   readonly availableOctaves = availableOctaves;
@@ -76,6 +96,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
     this.destroyRef.onDestroy(() => tempoSub.unsubscribe());
+    this.destroyRef.onDestroy(() => this.restore.dispose());
     this.clearTacts();
     this.setBankSound();
   }
@@ -95,6 +116,20 @@ export class ComposePage implements OnInit, AfterViewInit {
       (rows) =>
         new Map(
           [...rows].map(([octave, bars]) => [octave, [...bars, new TactGrid((bars.at(-1)?.index ?? -1) + 1, octave)]]),
+        ),
+    );
+  }
+
+  /** `count` bars more at the end of each row, in one update however many they are. */
+  addTacts(count: number): void {
+    if (count <= 0) return;
+    this.rows.update(
+      (rows) =>
+        new Map(
+          [...rows].map(([octave, bars]) => {
+            const first = (bars.at(-1)?.index ?? -1) + 1;
+            return [octave, [...bars, ...Array.from({ length: count }, (_, k) => new TactGrid(first + k, octave))]];
+          }),
         ),
     );
   }
@@ -145,11 +180,27 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Plays the composition once from its start. */
   play(): void {}
 
-  /** Opens the save dialog with the composition document. */
-  save(): void {}
+  /** Opens the save dialog with the composition document; a save that went through requests an ad. */
+  save(): void {
+    const saveData = documentText(buildDocument(this.barOrder(), this.events.tempo.value));
+    void this.openModal(SaveModalComponent, {
+      componentProps: { saveData, saveFailed: (error: unknown) => this.text(this.translate.instant(saveFailureMessage(error))) },
+      willDismiss: (result) => {
+        if (result === true) this.advertisement();
+      },
+    });
+  }
 
-  /** Opens the load dialog and restores what it returns. */
-  load(): void {}
+  /** Opens the load dialog and restores the composition it returns. */
+  load(): void {
+    void this.openModal(LoadModalComponent, {
+      cssClass: 'window-based-modal',
+      willDismiss: (result) => {
+        const plan = readDocument(result);
+        if (plan) this.restore.start(plan);
+      },
+    });
+  }
 
   /** Records one playback and writes it as an audio file. */
   export(): void {}
@@ -159,8 +210,10 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Shows a message; with `advertisement`, requests an interstitial once it has closed. */
   text(body: string, advertisement = false): void {
-    void body;
-    void advertisement;
+    void this.openModal(TextModalComponent, {
+      componentProps: { text: body, advertisement },
+      didDismiss: advertisement ? () => this.advertisement() : undefined,
+    });
   }
 
   /** Requests one interstitial advertisement. */
@@ -180,6 +233,34 @@ export class ComposePage implements OnInit, AfterViewInit {
       for (const area of areas) area.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onResize);
     });
+  }
+
+  /** Shows a dialog and hands its result on; a failing dialog or handler leaves the screen as it is. */
+  private async openModal(
+    component: Parameters<ModalController['create']>[0]['component'],
+    options: {
+      componentProps?: Record<string, unknown>;
+      cssClass?: string;
+      willDismiss?: (result: unknown) => void;
+      didDismiss?: () => void;
+    },
+  ): Promise<void> {
+    const guarded = (run: () => void) => {
+      try {
+        run();
+      } catch {
+        // Whatever the handler did, the screen stays usable.
+      }
+    };
+    try {
+      const modal = await this.modals.create({ component, componentProps: options.componentProps, cssClass: options.cssClass });
+      const { willDismiss, didDismiss } = options;
+      if (willDismiss) void modal.onWillDismiss().then(({ data }) => guarded(() => willDismiss(data)));
+      if (didDismiss) void modal.onDidDismiss().then(() => guarded(didDismiss));
+      await modal.present();
+    } catch {
+      // The dialog could not be shown; nothing has changed.
+    }
   }
 
   protected onTempoInput(field: HTMLInputElement): void {
