@@ -3,20 +3,31 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
+  viewChildren,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { book, download, mail, pencil, play, save, share, trash, trashBin } from 'ionicons/icons';
-import { Bpm, Octave, Pitch, parseTempo } from '../models/note';
+import { Bpm, NoteName, Octave, Pitch, noteName, parseTempo } from '../models/note';
+import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { inBarOrder } from './bar-order';
+import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { ActionType, StateEvents } from './components/services/state.events';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
+import { bankSounds } from './playback/bank-sounds';
+import { PlayCounter } from './playback/play-counter';
+import { Sequencer } from './playback/sequencer';
+import { VoiceBank, VoiceSets } from './playback/voice-bank';
+import { RowScrollSync } from './row-scroll-sync';
 
 addIcons({ book, download, mail, pencil, play, save, share, trash, trashBin });
 
@@ -29,7 +40,7 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 /** The working screen: toolbar, side panel and the two octave rows of bars. */
 @Component({
   selector: 'app-compose',
-  imports: [IonIcon, KeyboardComponent, TactComponent],
+  imports: [CurrentPlaytimeComponent, IonIcon, KeyboardComponent, TactComponent],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,6 +48,12 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 export class ComposePage implements OnInit, AfterViewInit {
   private readonly events = inject(StateEvents);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly engine = inject(AUDIO_ENGINE);
+  private readonly voiceBank = new VoiceBank(this.engine);
+  private readonly counter = new PlayCounter(inject(KEY_VALUE_STORE));
+  private readonly sequencer = new Sequencer(this, this.engine, this.voiceBank, this.events, this.counter);
+  private readonly rowScroll = new RowScrollSync(availableOctaves);
+  private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
 
   protected readonly ActionType = ActionType;
   readonly availableOctaves = availableOctaves;
@@ -57,12 +74,49 @@ export class ComposePage implements OnInit, AfterViewInit {
   readonly isRecording = signal(false);
   /** The recorder of the latest export; the end of a playback stops it. */
   recorder?: { stop(): void };
+  /** The four sound banks. */
+  readonly bankSounds = bankSounds;
 
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
-    this.destroyRef.onDestroy(() => tempoSub.unsubscribe());
+    const releaseGestures = resumeOnGesture(this.engine, document);
+    this.destroyRef.onDestroy(() => {
+      tempoSub.unsubscribe();
+      releaseGestures();
+      this.sequencer.dispose();
+      this.voiceBank.dispose();
+      this.rowScroll.release();
+    });
+    void this.counter.load();
     this.clearTacts();
     this.setBankSound();
+    // The synthesizer is fetched once the grid is on screen; the voices follow in small slices.
+    afterNextRender(() => afterPaint(() => this.engine.ready().then(() => this.voiceBank.resume(), () => undefined)));
+  }
+
+  /** The voice sets by note name. */
+  get synths(): VoiceSets {
+    return this.voiceBank.sets;
+  }
+
+  /** Counted Play presses on this device. */
+  get plays(): number {
+    return this.counter.plays;
+  }
+
+  /** Events of the running playback. */
+  get numberOfParts(): number {
+    return this.sequencer.numberOfParts;
+  }
+
+  /** Events of the running playback dispatched so far. */
+  get currentPart(): number {
+    return this.sequencer.currentPart;
+  }
+
+  /** Scroll offset last published by each row. */
+  get scrollEvents() {
+    return this.rowScroll.scrollEvents;
   }
 
   ngOnInit(): void {
@@ -71,6 +125,9 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.events.action.next(ActionType.Draw);
+    this.rowScroll.attach(
+      this.barAreas().map(({ nativeElement }) => ({ octave: Number(nativeElement.dataset['octave']), area: nativeElement })),
+    );
   }
 
   /** One bar more at the end of each row. */
@@ -114,20 +171,44 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.setBankSound();
   }
 
+  /** Rebuilds every voice set from the selected bank. */
   setBankSound(): void {
-    // The voice sets are built by the audio engine once it is wired in.
+    const active = this.activeBankSound();
+    console.log(active);
+    console.log(this.bankSounds.length);
+    const bank = this.bankSounds[Number(active) - 1];
+    if (!bank) return;
+    console.log('setting bank');
+    this.voiceBank.apply(bank, this.availableOctaves);
   }
 
-  /** Sounds one note of a row's keyboard. */
+  /** Sounds one note of a row's keyboard on every voice of its set, at once. */
   try(pitch: Pitch, octave: Octave): void {
-    void pitch;
-    void octave;
+    const note = noteName(pitch, octave);
+    if (this.engine.isReady() && this.voiceBank.sets.size > 0) {
+      this.preview(note);
+      return;
+    }
+    this.engine.ready().then(
+      () => {
+        this.voiceBank.flush();
+        this.preview(note);
+      },
+      () => undefined,
+    );
   }
 
   // The operations below are laid out for their buttons and filled in feature by feature.
 
   /** Plays the composition once from its start. */
-  play(): void {}
+  play(): void {
+    this.sequencer.play();
+  }
+
+  /** Counts one dispatched event of the running playback; the last one starts its end. */
+  watchPosition(): void {
+    this.sequencer.watchPosition();
+  }
 
   /** Opens the save dialog with the composition document. */
   save(): void {}
@@ -165,4 +246,16 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.activeBankSound.set(Number(value));
     this.onBankChange();
   }
+
+  private preview(note: NoteName): void {
+    // At the clock's own time: the engine's "now" would add its look-ahead.
+    const time = this.engine.immediate();
+    for (const voice of this.voiceBank.voicesFor(note) ?? []) voice.triggerAttackRelease(note, '4n', time);
+  }
+}
+
+/** Runs `task` in the first task after the next frame has been painted. */
+function afterPaint(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
 }
