@@ -14,7 +14,7 @@ import {
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { book, download, mail, pencil, play, save, share, trash, trashBin } from 'ionicons/icons';
-import { Bpm, NoteName, Octave, Pitch, noteName, parseTempo } from '../models/note';
+import { Bpm, Octave, Pitch, noteName, parseTempo } from '../models/note';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { inBarOrder } from './bar-order';
@@ -25,6 +25,7 @@ import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
 import { bankSounds } from './playback/bank-sounds';
 import { PlayCounter } from './playback/play-counter';
+import { previewNote } from './playback/preview';
 import { Sequencer } from './playback/sequencer';
 import { VoiceBank, VoiceSets } from './playback/voice-bank';
 import { RowScrollSync } from './row-scroll-sync';
@@ -119,6 +120,16 @@ export class ComposePage implements OnInit, AfterViewInit {
     return this.rowScroll.scrollEvents;
   }
 
+  /** The offset last published or applied, shared by the rows. */
+  get scrollPosition(): number {
+    return this.rowScroll.scrollPosition;
+  }
+
+  /** The rows' subscriptions to one another's scroll channels. */
+  get subscriptions() {
+    return this.rowScroll.subscriptions;
+  }
+
   ngOnInit(): void {
     this.action.set(ActionType.Draw);
   }
@@ -184,18 +195,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Sounds one note of a row's keyboard on every voice of its set, at once. */
   try(pitch: Pitch, octave: Octave): void {
-    const note = noteName(pitch, octave);
-    if (this.engine.isReady() && this.voiceBank.sets.size > 0) {
-      this.preview(note);
-      return;
-    }
-    this.engine.ready().then(
-      () => {
-        this.voiceBank.flush();
-        this.preview(note);
-      },
-      () => undefined,
-    );
+    previewNote(this.engine, this.voiceBank, noteName(pitch, octave));
   }
 
   // The operations below are laid out for their buttons and filled in feature by feature.
@@ -245,12 +245,6 @@ export class ComposePage implements OnInit, AfterViewInit {
   protected onBankSelected(value: string): void {
     this.activeBankSound.set(Number(value));
     this.onBankChange();
-  }
-
-  private preview(note: NoteName): void {
-    // At the clock's own time: the engine's "now" would add its look-ahead.
-    const time = this.engine.immediate();
-    for (const voice of this.voiceBank.voicesFor(note) ?? []) voice.triggerAttackRelease(note, '4n', time);
   }
 }
 
