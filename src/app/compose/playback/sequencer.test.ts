@@ -156,6 +156,16 @@ describe('Sequencer', () => {
     expect(host.isPlaying()).toBe(false);
   });
 
+  it('a transport that fails to start leaves Play free and the playheads stopped', async () => {
+    const { engine, host, sequencer, published } = await setUp({ notes: oneNote });
+    engine.start = () => {
+      throw new Error('no audio device');
+    };
+    expect(() => sequencer.play()).not.toThrow();
+    expect(host.isPlaying()).toBe(false);
+    expect(published).toEqual(['play 4', 'stop 0']);
+  });
+
   it('holds a press made before the synthesizer has loaded and plays once it has', async () => {
     const { engine, host, sequencer, published } = await setUp({ notes: oneNote });
     engine.loaded = false;

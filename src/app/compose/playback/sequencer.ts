@@ -82,13 +82,23 @@ export class Sequencer {
   }
 
   private begin(list: readonly PlaybackEvent[]): void {
-    this.engine.schedule(list, (event, time) => this.dispatch(event, time));
-    this.numberOfParts = list.length;
-    this.currentPart = 0;
-    this.events.play.next(BEATS_PER_BAR_SIGNAL);
-    this.engine.setTempo(this.host.tempo());
-    this.engine.start();
-    this.host.isPlaying.set(true);
+    let started = false;
+    try {
+      this.engine.schedule(list, (event, time) => this.dispatch(event, time));
+      this.numberOfParts = list.length;
+      this.currentPart = 0;
+      this.events.play.next(BEATS_PER_BAR_SIGNAL);
+      started = true;
+      this.engine.setTempo(this.host.tempo());
+      this.engine.start();
+      this.host.isPlaying.set(true);
+    } catch {
+      // A transport that cannot start leaves the screen as if Play had found nothing to play.
+      this.host.isPlaying.set(false);
+      this.numberOfParts = 0;
+      guarded(() => this.engine.stopAndCancel());
+      if (started) this.events.stop.next(0);
+    }
   }
 
   private dispatch(event: PlaybackEvent, time: Seconds): void {
