@@ -9,8 +9,10 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { StateEvents } from './compose/components/services/state.events';
 import { DATABASE_NAME } from './models/storage-keys';
+import { AUDIO_ENGINE } from './platform/audio-engine';
 import { IonicKeyValueStore, KEY_VALUE_STORE } from './platform/key-value-store';
 import { BrowserShellChrome, SHELL_CHROME } from './platform/shell-chrome';
+import { ToneAudioEngine } from './platform/tone-audio-engine';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,5 +30,6 @@ export const appConfig: ApplicationConfig = {
     { provide: StateEvents, useFactory: () => new StateEvents() },
     { provide: KEY_VALUE_STORE, useClass: IonicKeyValueStore },
     { provide: SHELL_CHROME, useClass: BrowserShellChrome },
+    { provide: AUDIO_ENGINE, useFactory: () => new ToneAudioEngine() },
   ],
 };

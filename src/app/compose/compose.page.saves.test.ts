@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeModals, provideEnglish, provideFakeModals, settle } from '../../testing/dialogs';
-import { MemoryStore } from '../../testing/memory-store';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { composePageProviders } from '../../testing/compose-page';
+import { FakeModals, settle } from '../../testing/dialogs';
 import { ComposePage } from './compose.page';
 import { LoadModalComponent } from './components/load-modal/load-modal.component';
 import { SaveModalComponent } from './components/save-modal/save-modal.component';
@@ -21,7 +20,7 @@ describe('compose screen: save, load and messages', () => {
     modals = new FakeModals();
     events = new StateEvents();
     TestBed.configureTestingModule({
-      providers: [provideEnglish(), provideFakeModals(modals), { provide: StateEvents, useValue: events }, { provide: KEY_VALUE_STORE, useValue: new MemoryStore() }],
+      providers: composePageProviders({ modals, events }),
     });
     TestBed.overrideComponent(ComposePage, { set: { template: '', imports: [] } });
     page = TestBed.createComponent(ComposePage).componentInstance;

@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -12,10 +13,13 @@ import {
 } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { BAR_WIDTH_PX, Bpm, Octave, Pitch, parseTempo } from '../models/note';
+import { BAR_WIDTH_PX, Bpm, Octave, Pitch, noteName, parseTempo } from '../models/note';
+import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
 import { barWindow, sameWindow } from './bar-window';
+import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { ActionType, StateEvents } from './components/services/state.events';
 import { TactComponent } from './components/tact/tact.component';
@@ -25,6 +29,12 @@ import { SaveModalComponent, saveFailureMessage } from './components/save-modal/
 import { TextModalComponent } from './components/text-modal/text-modal.component';
 import { buildDocument, documentText, readDocument } from './document/composition-document';
 import { Restore } from './document/restore';
+import { bankSounds } from './playback/bank-sounds';
+import { PlayCounter } from './playback/play-counter';
+import { previewNote } from './playback/preview';
+import { Sequencer } from './playback/sequencer';
+import { VoiceBank, VoiceSets } from './playback/voice-bank';
+import { RowScrollSync } from './row-scroll-sync';
 
 const availableOctaves: readonly Octave[] = [3, 2];
 
@@ -35,7 +45,7 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 /** The working screen: toolbar, side panel and the two octave rows of bars. */
 @Component({
   selector: 'app-compose',
-  imports: [IconComponent, KeyboardComponent, TactComponent],
+  imports: [CurrentPlaytimeComponent, IconComponent, KeyboardComponent, TactComponent],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,6 +66,11 @@ export class ComposePage implements OnInit, AfterViewInit {
     },
     { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as number) },
   );
+  private readonly engine = inject(AUDIO_ENGINE);
+  private readonly voiceBank = new VoiceBank(this.engine);
+  private readonly counter = new PlayCounter(inject(KEY_VALUE_STORE));
+  private readonly sequencer = new Sequencer(this, this.engine, this.voiceBank, this.events, this.counter);
+  private readonly rowScroll = new RowScrollSync(availableOctaves);
 
   protected readonly ActionType = ActionType;
   readonly availableOctaves = availableOctaves;
@@ -92,13 +107,60 @@ export class ComposePage implements OnInit, AfterViewInit {
   readonly isRecording = signal(false);
   /** The recorder of the latest export; the end of a playback stops it. */
   recorder?: { stop(): void };
+  /** The four sound banks. */
+  readonly bankSounds = bankSounds;
 
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
-    this.destroyRef.onDestroy(() => tempoSub.unsubscribe());
-    this.destroyRef.onDestroy(() => this.restore.dispose());
+    const releaseGestures = resumeOnGesture(this.engine, document);
+    this.destroyRef.onDestroy(() => {
+      tempoSub.unsubscribe();
+      releaseGestures();
+      this.sequencer.dispose();
+      this.voiceBank.dispose();
+      this.rowScroll.release();
+      this.restore.dispose();
+    });
+    void this.counter.load();
     this.clearTacts();
     this.setBankSound();
+    // The synthesizer is fetched once the grid is on screen; the voices follow in small slices.
+    afterNextRender(() => afterPaint(() => this.engine.ready().then(() => this.voiceBank.resume(), () => undefined)));
+  }
+
+  /** The voice sets by note name. */
+  get synths(): VoiceSets {
+    return this.voiceBank.sets;
+  }
+
+  /** Counted Play presses on this device. */
+  get plays(): number {
+    return this.counter.plays;
+  }
+
+  /** Events of the running playback. */
+  get numberOfParts(): number {
+    return this.sequencer.numberOfParts;
+  }
+
+  /** Events of the running playback dispatched so far. */
+  get currentPart(): number {
+    return this.sequencer.currentPart;
+  }
+
+  /** Scroll offset last published by each row. */
+  get scrollEvents() {
+    return this.rowScroll.scrollEvents;
+  }
+
+  /** The offset last published or applied, shared by the rows. */
+  get scrollPosition(): number {
+    return this.rowScroll.scrollPosition;
+  }
+
+  /** The rows' subscriptions to one another's scroll channels. */
+  get subscriptions() {
+    return this.rowScroll.subscriptions;
   }
 
   ngOnInit(): void {
@@ -108,6 +170,9 @@ export class ComposePage implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.watchBarAreas();
     this.events.action.next(ActionType.Draw);
+    this.rowScroll.attach(
+      this.barAreas().map(({ nativeElement }) => ({ octave: Number(nativeElement.dataset['octave']), area: nativeElement })),
+    );
   }
 
   /** One bar more at the end of each row. */
@@ -165,20 +230,33 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.setBankSound();
   }
 
+  /** Rebuilds every voice set from the selected bank. */
   setBankSound(): void {
-    // The voice sets are built by the audio engine once it is wired in.
+    const active = this.activeBankSound();
+    console.log(active);
+    console.log(this.bankSounds.length);
+    const bank = this.bankSounds[Number(active) - 1];
+    if (!bank) return;
+    console.log('setting bank');
+    this.voiceBank.apply(bank, this.availableOctaves);
   }
 
-  /** Sounds one note of a row's keyboard. */
+  /** Sounds one note of a row's keyboard on every voice of its set, at once. */
   try(pitch: Pitch, octave: Octave): void {
-    void pitch;
-    void octave;
+    previewNote(this.engine, this.voiceBank, noteName(pitch, octave));
   }
 
   // The operations below are laid out for their buttons and filled in feature by feature.
 
   /** Plays the composition once from its start. */
-  play(): void {}
+  play(): void {
+    this.sequencer.play();
+  }
+
+  /** Counts one dispatched event of the running playback; the last one starts its end. */
+  watchPosition(): void {
+    this.sequencer.watchPosition();
+  }
 
   /** Opens the save dialog with the composition document; a save that went through requests an ad. */
   save(): void {
@@ -278,4 +356,10 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.activeBankSound.set(Number(value));
     this.onBankChange();
   }
+}
+
+/** Runs `task` in the first task after the next frame has been painted. */
+function afterPaint(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
 }
