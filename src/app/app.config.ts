@@ -1,7 +1,7 @@
 import { ApplicationConfig, importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular';
 import { Drivers } from '@ionic/storage';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -11,13 +11,14 @@ import { StateEvents } from './compose/components/services/state.events';
 import { DATABASE_NAME } from './models/storage-keys';
 import { AUDIO_ENGINE } from './platform/audio-engine';
 import { IonicKeyValueStore, KEY_VALUE_STORE } from './platform/key-value-store';
+import { provideIonicShell } from './platform/ionic-shell';
 import { BrowserShellChrome, SHELL_CHROME } from './platform/shell-chrome';
 import { ToneAudioEngine } from './platform/tone-audio-engine';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md', animated: false }),
+    provideIonicShell({ mode: 'md', animated: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(),

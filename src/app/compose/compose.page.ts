@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
   afterNextRender,
   computed,
@@ -11,7 +12,7 @@ import {
   signal,
   viewChildren,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import type { ModalOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BAR_WIDTH_PX, Bpm, Octave, Pitch, noteName, parseTempo } from '../models/note';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
@@ -24,9 +25,6 @@ import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { ActionType, StateEvents } from './components/services/state.events';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
-import { LoadModalComponent } from './components/load-modal/load-modal.component';
-import { SaveModalComponent, saveFailureMessage } from './components/save-modal/save-modal.component';
-import { TextModalComponent } from './components/text-modal/text-modal.component';
 import { buildDocument, documentText, readDocument } from './document/composition-document';
 import { Restore } from './document/restore';
 import { bankSounds } from './playback/bank-sounds';
@@ -37,6 +35,14 @@ import { VoiceBank, VoiceSets } from './playback/voice-bank';
 import { RowScrollSync } from './row-scroll-sync';
 
 const availableOctaves: readonly Octave[] = [3, 2];
+
+interface DialogOptions {
+  component: ModalOptions['component'];
+  componentProps?: Record<string, unknown>;
+  cssClass?: string;
+  willDismiss?: (result: unknown) => void;
+  didDismiss?: () => void;
+}
 
 function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
   return new Map(availableOctaves.map((octave) => [octave, []]));
@@ -53,7 +59,7 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 export class ComposePage implements OnInit, AfterViewInit {
   private readonly events = inject(StateEvents);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly restore = new Restore(
     {
@@ -261,23 +267,25 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Opens the save dialog with the composition document; a save that went through requests an ad. */
   save(): void {
     const saveData = documentText(buildDocument(this.barOrder(), this.events.tempo.value));
-    void this.openModal(SaveModalComponent, {
+    void this.openModal(() => import('./components/save-modal/save-modal.component'), ({ SaveModalComponent, saveFailureMessage }) => ({
+      component: SaveModalComponent,
       componentProps: { saveData, saveFailed: (error: unknown) => this.text(this.translate.instant(saveFailureMessage(error))) },
       willDismiss: (result) => {
         if (result === true) this.advertisement();
       },
-    });
+    }));
   }
 
   /** Opens the load dialog and restores the composition it returns. */
   load(): void {
-    void this.openModal(LoadModalComponent, {
+    void this.openModal(() => import('./components/load-modal/load-modal.component'), ({ LoadModalComponent }) => ({
+      component: LoadModalComponent,
       cssClass: 'window-based-modal',
       willDismiss: (result) => {
         const plan = readDocument(result);
         if (plan) this.restore.start(plan);
       },
-    });
+    }));
   }
 
   /** Records one playback and writes it as an audio file. */
@@ -288,10 +296,11 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Shows a message; with `advertisement`, requests an interstitial once it has closed. */
   text(body: string, advertisement = false): void {
-    void this.openModal(TextModalComponent, {
+    void this.openModal(() => import('./components/text-modal/text-modal.component'), ({ TextModalComponent }) => ({
+      component: TextModalComponent,
       componentProps: { text: body, advertisement },
       didDismiss: advertisement ? () => this.advertisement() : undefined,
-    });
+    }));
   }
 
   /** Requests one interstitial advertisement. */
@@ -313,16 +322,11 @@ export class ComposePage implements OnInit, AfterViewInit {
     });
   }
 
-  /** Shows a dialog and hands its result on; a failing dialog or handler leaves the screen as it is. */
-  private async openModal(
-    component: Parameters<ModalController['create']>[0]['component'],
-    options: {
-      componentProps?: Record<string, unknown>;
-      cssClass?: string;
-      willDismiss?: (result: unknown) => void;
-      didDismiss?: () => void;
-    },
-  ): Promise<void> {
+  /**
+   * Shows a dialog and hands its result on; a failing dialog or handler leaves the screen as
+   * it is. Dialogs are fetched when first opened, so the start page does not carry them.
+   */
+  private async openModal<M>(fetch: () => Promise<M>, describe: (unit: M) => DialogOptions): Promise<void> {
     const guarded = (run: () => void) => {
       try {
         run();
@@ -331,7 +335,13 @@ export class ComposePage implements OnInit, AfterViewInit {
       }
     };
     try {
-      const modal = await this.modals.create({ component, componentProps: options.componentProps, cssClass: options.cssClass });
+      const options = describe(await fetch());
+      const { createDialog } = await import('../platform/dialogs');
+      const modal = await createDialog(this.injector, {
+        component: options.component,
+        componentProps: options.componentProps,
+        cssClass: options.cssClass,
+      });
       const { willDismiss, didDismiss } = options;
       if (willDismiss) void modal.onWillDismiss().then(({ data }) => guarded(() => willDismiss(data)));
       if (didDismiss) void modal.onDidDismiss().then(() => guarded(didDismiss));
