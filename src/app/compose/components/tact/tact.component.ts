@@ -1,41 +1,70 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  ViewEncapsulation,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { Pitch, STEPS_PER_BAR, Step, allPitches, isPitch } from '../../../models/note';
 import { ActionType, StateEvents } from '../services/state.events';
 import { CellState, TactGrid } from './tact-grid';
 
-interface Cell {
-  readonly step: Step;
-  readonly label: string;
-  readonly state: CellState;
-}
+const CELLS = allPitches.length * STEPS_PER_BAR;
 
-interface Line {
-  readonly pitch: Pitch;
-  readonly cells: readonly Cell[];
-}
-
-const steps: readonly Step[] = Array.from({ length: STEPS_PER_BAR }, (_, s) => s);
+let blankGrid: HTMLElement | undefined;
 
 /**
- * One bar of one octave row. The notes live in its `TactGrid`; the component draws
- * them and re-renders only itself when they change.
+ * One empty bar's cells, built once and cloned for every bar: a bar scrolled into view
+ * costs one clone and its labels instead of 192 elements made binding by binding.
+ */
+function blankCells(doc: Document): HTMLElement {
+  if (!blankGrid || blankGrid.ownerDocument !== doc) {
+    blankGrid = doc.createElement('div');
+    for (const pitch of allPitches) {
+      const line = doc.createElement('div');
+      line.className = 'tact-line';
+      for (let step = 0; step < STEPS_PER_BAR; step++) {
+        const cell = doc.createElement('button');
+        cell.type = 'button';
+        cell.className = 'cell';
+        cell.dataset['pitch'] = pitch;
+        cell.dataset['step'] = String(step);
+        cell.setAttribute('aria-pressed', 'false');
+        line.appendChild(cell);
+      }
+      blankGrid.appendChild(line);
+    }
+  }
+  return blankGrid;
+}
+
+/**
+ * One bar of one octave row. The notes live in its `TactGrid`; the component draws them
+ * and, when they change, touches only the cells whose look changed.
  */
 @Component({
   selector: 'app-tact',
-  templateUrl: './tact.component.html',
+  template: `<div #grid class="tact-grid" (click)="onTap($event)"></div>`,
   styleUrl: './tact.component.scss',
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TactComponent implements OnInit {
   private readonly events = inject(StateEvents);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly grid = viewChild.required<ElementRef<HTMLElement>>('grid');
 
   /** The bar's model: its index, octave and notes. */
   readonly tact = input.required<TactGrid>();
 
   /** The tool in force, copied from the action channel. */
   action = ActionType.None;
-  protected readonly lines = signal<readonly Line[]>([]);
+  private cells: HTMLButtonElement[] = [];
+  private drawn = new Uint8Array(CELLS);
 
   get index(): number {
     return this.tact().index;
@@ -50,9 +79,8 @@ export class TactComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    const grid = this.tact();
-    this.render();
-    const unwatch = grid.watch(() => this.render());
+    this.build();
+    const unwatch = this.tact().watch(() => this.render());
     const sub = this.events.action.subscribe((action) => (this.action = action));
     this.destroyRef.onDestroy(() => {
       unwatch();
@@ -85,21 +113,35 @@ export class TactComponent implements OnInit {
     if (isPitch(pitch)) this.blockSelected(pitch, step);
   }
 
+  private build(): void {
+    const host = this.grid().nativeElement;
+    const { index, octave } = this.tact();
+    const lines = blankCells(host.ownerDocument).cloneNode(true) as HTMLElement;
+    this.cells = Array.from(lines.querySelectorAll('button'));
+    const bar = index + 1;
+    this.cells.forEach((cell, i) => {
+      const pitch = allPitches[Math.floor(i / STEPS_PER_BAR)];
+      cell.setAttribute('aria-label', `${pitch}${octave} bar ${bar} step ${(i % STEPS_PER_BAR) + 1}`);
+    });
+    host.append(...Array.from(lines.childNodes));
+    this.render();
+  }
+
+  /** Brings every cell whose state changed up to date with the notes. */
   private render(): void {
     const grid = this.tact();
-    const bar = grid.index + 1;
-    this.lines.set(
-      allPitches.map((pitch) => {
-        const states = grid.cellStates(pitch);
-        return {
-          pitch,
-          cells: steps.map((step) => ({
-            step,
-            state: states[step],
-            label: `${pitch}${grid.octave} bar ${bar} step ${step + 1}`,
-          })),
-        };
-      }),
-    );
+    allPitches.forEach((pitch, line) => {
+      const states = grid.cellStates(pitch);
+      for (let step = 0; step < STEPS_PER_BAR; step++) {
+        const i = line * STEPS_PER_BAR + step;
+        const state = states[step];
+        if (this.drawn[i] === state) continue;
+        this.drawn[i] = state;
+        const cell = this.cells[i];
+        cell.setAttribute('aria-pressed', String(state !== CellState.Free));
+        cell.classList.toggle('active', state !== CellState.Free);
+        cell.textContent = state === CellState.First ? '♪' : '';
+      }
+    });
   }
 }
