@@ -8,15 +8,23 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { book, download, mail, pencil, play, save, share, trash, trashBin } from 'ionicons/icons';
+import { AD_UNIT_ID } from '../app-settings';
 import { Bpm, Octave, Pitch, parseTempo } from '../models/note';
+import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
+import { FILE_WRITER } from '../platform/file-writer';
+import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
+import { MAIN_OUTPUT, MainOutput } from '../platform/main-output';
+import { remuxToOgg } from '../platform/ogg-remux';
 import { inBarOrder } from './bar-order';
+import { InfoModalComponent } from './components/info/info-modal.component';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { ActionType, StateEvents } from './components/services/state.events';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
+import { AudioExporter } from './export/audio-exporter';
 
 addIcons({ book, download, mail, pencil, play, save, share, trash, trashBin });
 
@@ -37,6 +45,17 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 export class ComposePage implements OnInit, AfterViewInit {
   private readonly events = inject(StateEvents);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly modals = inject(ModalController);
+  private readonly ads = inject(INTERSTITIAL_ADS);
+  private readonly output = inject(MAIN_OUTPUT, { optional: true });
+  private readonly exporter = new AudioExporter(this, {
+    mainOutput: () => this.mainOutput(),
+    recorder: inject(AUDIO_RECORDER),
+    remux: remuxToOgg,
+    writer: inject(FILE_WRITER),
+    busy: (on) => this.events.loading.next(on),
+    now: () => Date.now(),
+  });
 
   protected readonly ActionType = ActionType;
   readonly availableOctaves = availableOctaves;
@@ -63,6 +82,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.destroyRef.onDestroy(() => tempoSub.unsubscribe());
     this.clearTacts();
     this.setBankSound();
+    this.ads.configure({ isTesting: false, adId: AD_UNIT_ID, autoShow: true });
   }
 
   ngOnInit(): void {
@@ -71,6 +91,8 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.events.action.next(ActionType.Draw);
+    const adSub = this.ads.loaded.subscribe(() => void this.ads.show().catch(() => undefined));
+    this.destroyRef.onDestroy(() => adSub.unsubscribe());
   }
 
   /** One bar more at the end of each row. */
@@ -136,10 +158,27 @@ export class ComposePage implements OnInit, AfterViewInit {
   load(): void {}
 
   /** Records one playback and writes it as an audio file. */
-  export(): void {}
+  export(): void {
+    this.exporter.export();
+  }
+
+  /** Writes an export's recording once its recorder has stopped, and reports the outcome. */
+  saveAudioToPlayer(chunks: Blob[], recording?: Recording): Promise<void> {
+    return this.exporter.save(chunks, recording);
+  }
+
+  /** Whether any bar holds a note. */
+  hasNotes(): boolean {
+    return this.tacts().some((bar) => bar.count() > 0);
+  }
 
   /** Opens the Contact dialog. */
-  info(): void {}
+  info(): void {
+    void this.modals
+      .create({ component: InfoModalComponent, cssClass: 'window-based-modal' })
+      .then((dialog) => dialog.present())
+      .catch(() => undefined);
+  }
 
   /** Shows a message; with `advertisement`, requests an interstitial once it has closed. */
   text(body: string, advertisement = false): void {
@@ -147,8 +186,15 @@ export class ComposePage implements OnInit, AfterViewInit {
     void advertisement;
   }
 
-  /** Requests one interstitial advertisement. */
-  advertisement(): void {}
+  /** Requests one interstitial advertisement; it shows itself once loaded. */
+  advertisement(): void {
+    void this.ads.prepare().catch(() => undefined);
+  }
+
+  private mainOutput(): MainOutput {
+    if (!this.output) throw new Error('The audio output is not available');
+    return this.output;
+  }
 
   protected onTempoInput(field: HTMLInputElement): void {
     const typed = Number(field.value);
