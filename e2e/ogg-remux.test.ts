@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { remuxToOgg } from '../src/app/platform/ogg-remux';
 import { probeAudio } from './audio-files';
 
-// Runs in Node alone: no page is opened.
+// Runs in Node; Chromium only makes one of the recordings.
 test.describe('Ogg remux', () => {
   let dir: string;
   test.beforeAll(() => {
@@ -36,28 +36,54 @@ test.describe('Ogg remux', () => {
     return { format: (await input.getFormat()).name, codec: track.codec, duration: await input.computeDuration(), data };
   }
 
-  test('copies the Opus packets of a WebM recording into a real Ogg file of the same length', async () => {
-    const webm = recordWebm(3);
-    const ogg = new Uint8Array(await (await remuxToOgg(new Blob([webm], { type: 'audio/webm;codecs=opus' }))).arrayBuffer());
+  /** Records the browser's own output for a moment, as the app's recorder does. */
+  async function recordInChromium(page: Page, ms: number): Promise<Uint8Array> {
+    await page.goto('/');
+    const bytes = await page.evaluate(async (length) => {
+      const context = new AudioContext();
+      const tone = context.createOscillator();
+      const capture = context.createMediaStreamDestination();
+      tone.connect(capture);
+      tone.start();
+      const recorder = new MediaRecorder(capture.stream, { mimeType: 'audio/webm;codecs=opus' });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (event) => chunks.push(event.data);
+      const stopped = new Promise((done) => (recorder.onstop = done));
+      recorder.start(250);
+      await new Promise((done) => setTimeout(done, length));
+      recorder.stop();
+      await stopped;
+      await context.close();
+      return [...new Uint8Array(await new Blob(chunks).arrayBuffer())];
+    }, ms);
+    return new Uint8Array(bytes);
+  }
 
-    expect(Buffer.from(ogg.subarray(0, 4)).toString('latin1')).toBe('OggS');
-    expect(Buffer.from(ogg).includes('OpusHead')).toBe(true);
-    const before = await packets(webm);
-    const after = await packets(ogg);
-    expect(after.format).toBe('Ogg');
-    expect(after.codec).toBe('opus');
-    // Copied, not re-encoded: the very same packets in the same order.
-    expect(after.data.length).toBe(before.data.length);
-    expect(after.data.every((packet, i) => Buffer.from(packet).equals(Buffer.from(before.data[i])))).toBe(true);
-    // WebM keeps millisecond times and no length for its last packet, so allow one packet.
-    expect(Math.abs(after.duration - before.duration)).toBeLessThan(0.03);
+  for (const source of ['ffmpeg', 'Chromium'] as const) {
+    test(`copies the Opus packets of a WebM recording made by ${source} into a real Ogg file of the same length`, async ({ page }) => {
+      const webm = source === 'ffmpeg' ? new Uint8Array(recordWebm(3)) : await recordInChromium(page, 1500);
+      const ogg = new Uint8Array(await (await remuxToOgg(new Blob([webm], { type: 'audio/webm;codecs=opus' }))).arrayBuffer());
 
-    const file = join(dir, 'out.ogg');
-    writeFileSync(file, ogg);
-    const probe = probeAudio(file);
-    expect(probe).toMatchObject({ format: 'ogg', codec: 'opus' });
-    expect(probe.duration).toBeCloseTo(3, 1);
-  });
+      expect(Buffer.from(ogg.subarray(0, 4)).toString('latin1')).toBe('OggS');
+      expect(Buffer.from(ogg).includes('OpusHead')).toBe(true);
+      const before = await packets(webm);
+      const after = await packets(ogg);
+      expect(before.codec).toBe('opus');
+      expect(after.format).toBe('Ogg');
+      expect(after.codec).toBe('opus');
+      // Copied, not re-encoded: the very same packets in the same order.
+      expect(after.data.length).toBe(before.data.length);
+      expect(after.data.every((packet, i) => Buffer.from(packet).equals(Buffer.from(before.data[i])))).toBe(true);
+      // WebM keeps no length for its last packet, which Ogg counts: allow one packet.
+      expect(Math.abs(after.duration - before.duration)).toBeLessThanOrEqual(0.065);
+
+      const file = join(dir, `${source}.ogg`);
+      writeFileSync(file, ogg);
+      const probe = probeAudio(file);
+      expect(probe).toMatchObject({ format: 'ogg', codec: 'opus' });
+      expect(Math.abs(probe.duration - after.duration)).toBeLessThan(0.05);
+    });
+  }
 
   test('passes a recording that is Ogg already through unchanged', async () => {
     const ogg = await remuxToOgg(new Blob([recordWebm(1)]));
