@@ -27,7 +27,7 @@ class FakeRecording implements Recording {
   }
 }
 
-function setup(options: { failStart?: 'output' | 'recorder' | 'play' } = {}) {
+function setup(options: { failStart?: 'output' | 'loading' | 'recorder' | 'play'; loading?: Promise<void> } = {}) {
   const recordings: FakeRecording[] = [];
   const messages: { body: string; advertisement: boolean }[] = [];
   const busy: boolean[] = [];
@@ -43,6 +43,7 @@ function setup(options: { failStart?: 'output' | 'recorder' | 'play' } = {}) {
     hasNotes: () => host.notes,
     play: vi.fn(() => {
       if (options.failStart === 'play') throw new Error('transport broken');
+      if (host.notes) host.playing = true;
     }),
     text: (body, advertisement = false) => messages.push({ body, advertisement }),
     saveAudioToPlayer: (chunks, recording) => exporter.save(chunks, recording),
@@ -50,7 +51,8 @@ function setup(options: { failStart?: 'output' | 'recorder' | 'play' } = {}) {
   const facilities: ExportFacilities = {
     mainOutput: () => {
       if (options.failStart === 'output') throw new Error('no engine yet');
-      return output;
+      if (options.failStart === 'loading') return Promise.reject(new Error('download failed'));
+      return options.loading ? options.loading.then(() => output) : output;
     },
     recorder: {
       start: (_output, listener) => {
@@ -68,6 +70,7 @@ function setup(options: { failStart?: 'output' | 'recorder' | 'play' } = {}) {
   const exporter = new AudioExporter(host, facilities);
   /** What the end of a playback does to a running export. */
   const endPlayback = () => {
+    host.playing = false;
     if (host.isRecording()) {
       host.isRecording.set(false);
       host.recorder?.stop();
@@ -115,11 +118,12 @@ describe('AudioExporter', () => {
     expect(t.host.isRecording()).toBe(false);
   });
 
-  it.each(['output', 'recorder', 'play'] as const)(
+  it.each(['output', 'loading', 'recorder', 'play'] as const)(
     'a start that fails at the %s says so, stops what it began and lets Export try again',
     async (failStart) => {
       const t = setup({ failStart });
       t.exporter.export();
+      await t.settle();
       expect(t.messages).toEqual([{ body: START_FAILED_MESSAGE, advertisement: false }]);
       expect(t.host.isRecording()).toBe(false);
       for (const recording of t.recordings) {
@@ -132,6 +136,7 @@ describe('AudioExporter', () => {
       expect(t.written).toEqual([]);
 
       t.exporter.export();
+      await t.settle();
       expect(t.messages).toHaveLength(2);
     },
   );
@@ -168,6 +173,34 @@ describe('AudioExporter', () => {
     await t.settle();
     expect(t.written).toEqual([]);
     expect(t.messages).toHaveLength(1);
+  });
+
+  it('waits for an audio output that is still loading, refusing further presses meanwhile', async () => {
+    let loaded!: () => void;
+    const t = setup({ loading: new Promise<void>((done) => (loaded = done)) });
+    t.exporter.export();
+    t.exporter.export();
+    expect(t.host.isRecording()).toBe(true);
+    expect(t.recordings).toEqual([]);
+    loaded();
+    await t.settle();
+    expect(t.recordings).toHaveLength(1);
+    expect(t.host.play).toHaveBeenCalledTimes(1);
+  });
+
+  it('bars cleared while the output loads end the export without a file', async () => {
+    let loaded!: () => void;
+    const t = setup({ loading: new Promise<void>((done) => (loaded = done)) });
+    t.exporter.export();
+    t.host.notes = false;
+    loaded();
+    await t.settle();
+    expect(t.recordings[0].stops).toBe(1);
+    expect(t.host.isRecording()).toBe(false);
+    t.recordings[0].listener.stopped();
+    await t.settle();
+    expect(t.written).toEqual([]);
+    expect(t.messages).toEqual([{ body: NOTHING_TO_EXPORT_MESSAGE, advertisement: false }]);
   });
 
   it('a second press while recording does nothing', () => {

@@ -33,8 +33,8 @@ export interface ExportHost {
 
 /** The outside facilities an export uses. */
 export interface ExportFacilities {
-  /** The main output to record; throws when there is none yet. */
-  mainOutput(): MainOutput;
+  /** The main output to record, or its arrival while it loads; throws or rejects when there is none. */
+  mainOutput(): MainOutput | Promise<MainOutput>;
   recorder: AudioRecorder;
   /** Turns the joined recording into an Ogg file. */
   remux(recorded: Blob): Promise<Blob>;
@@ -63,10 +63,29 @@ export class AudioExporter {
     // Only a playback's end stops a recording: with nothing to play and nothing playing,
     // a recording would run until some later playback.
     if (!host.isPlaying() && !host.hasNotes()) {
-      host.text(NOTHING_TO_EXPORT_MESSAGE);
+      this.tell(NOTHING_TO_EXPORT_MESSAGE);
       return;
     }
     host.isRecording.set(true);
+    let output: MainOutput | Promise<MainOutput>;
+    try {
+      output = this.facilities.mainOutput();
+    } catch {
+      this.startFailed();
+      return;
+    }
+    if (output instanceof Promise) {
+      output.then(
+        (ready) => this.record(ready),
+        () => this.startFailed(),
+      );
+    } else {
+      this.record(output);
+    }
+  }
+
+  private record(output: MainOutput): void {
+    const host = this.host;
     const chunks: Blob[] = [];
     let running = true;
     let recording: Recording | undefined;
@@ -76,7 +95,7 @@ export class AudioExporter {
       return wasRunning;
     };
     try {
-      recording = this.facilities.recorder.start(this.facilities.mainOutput(), {
+      recording = this.facilities.recorder.start(output, {
         chunk: (data) => {
           if (running) chunks.push(data);
         },
@@ -94,10 +113,21 @@ export class AudioExporter {
       host.play();
     } catch {
       end();
-      this.tell(START_FAILED_MESSAGE);
-      host.isRecording.set(false);
-      this.stopQuietly(recording);
+      this.startFailed(recording);
+      return;
     }
+    // The bars may have been cleared while the audio output was loading.
+    if (!host.isPlaying() && end()) {
+      this.release(recording);
+      this.stopQuietly(recording);
+      this.tell(NOTHING_TO_EXPORT_MESSAGE);
+    }
+  }
+
+  private startFailed(recording?: Recording): void {
+    this.tell(START_FAILED_MESSAGE);
+    this.host.isRecording.set(false);
+    this.stopQuietly(recording);
   }
 
   /** Writes a stopped recording's chunks as a file and tells the user the outcome. */
