@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonApp, IonRouterOutlet, IonSpinner, Platform } from '@ionic/angular';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { StateEvents } from './compose/components/services/state.events';
 import { SHELL_CHROME } from './platform/shell-chrome';
@@ -7,13 +7,13 @@ import { SHELL_CHROME } from './platform/shell-chrome';
 /** The root: hosts the current page and the loading overlay above it. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, IonSpinner],
+  imports: [IonApp, IonRouterOutlet],
   template: `
     <ion-app>
       <ion-router-outlet />
       @if (loading()) {
         <div class="loading-overlay" data-loading-overlay role="status" aria-label="Loading">
-          <ion-spinner name="crescent" />
+          <div class="busy-indicator"></div>
         </div>
       }
     </ion-app>

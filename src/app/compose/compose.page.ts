@@ -8,9 +8,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonIcon, ModalController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { book, download, mail, pencil, play, save, share, trash, trashBin } from 'ionicons/icons';
+import { ModalController } from '@ionic/angular';
 import { AD_UNIT_ID } from '../app-settings';
 import { Bpm, Octave, Pitch, parseTempo } from '../models/note';
 import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
@@ -18,6 +16,7 @@ import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { MAIN_OUTPUT, MainOutput } from '../platform/main-output';
 import { remuxToOgg } from '../platform/ogg-remux';
+import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
 import { InfoModalComponent } from './components/info/info-modal.component';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
@@ -25,8 +24,6 @@ import { ActionType, StateEvents } from './components/services/state.events';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
 import { AudioExporter } from './export/audio-exporter';
-
-addIcons({ book, download, mail, pencil, play, save, share, trash, trashBin });
 
 const availableOctaves: readonly Octave[] = [3, 2];
 
@@ -37,7 +34,7 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 /** The working screen: toolbar, side panel and the two octave rows of bars. */
 @Component({
   selector: 'app-compose',
-  imports: [IonIcon, KeyboardComponent, TactComponent],
+  imports: [IconComponent, KeyboardComponent, TactComponent],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,0 +1,172 @@
+// The benchmark: builds (or reuses) the production build, serves it on localhost, drives
+// Debian's Chromium headless and prints each figure beside its goal. `--json` adds one JSON
+// object with every figure on the last line. Nothing here is a test: figures are compared
+// with their goals, never asserted.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { findChromium } from './chromium.mjs';
+import { startServer } from './serve.mjs';
+import * as scenes from './bench/scenes.mjs';
+
+const json = process.argv.includes('--json');
+const rebuild = process.argv.includes('--build');
+const dist = 'dist/plinkett/browser';
+const port = Number(process.env.BENCH_PORT ?? 4390);
+const base = `http://localhost:${port}`;
+
+const goals = {
+  onsetErrorSamples: { goal: 1, unit: 'samples' },
+  tapP95Ms: { goal: 16.7, unit: 'ms' },
+  tapRatio1024to1: { goal: 1.5, unit: '×' },
+  previewLatencyMs: { goal: 5, unit: 'ms' },
+  playheadDriftPx: { goal: 1, unit: 'px' },
+  scrollFrameP95Ms: { goal: 16.7, unit: 'ms' },
+  heapMB: { goal: 150, unit: 'MB' },
+  coldStartMs: { goal: 1500, unit: 'ms' },
+  initialJsGzipKB: { goal: 160, unit: 'KB' },
+  list500Ms: { goal: 50, unit: 'ms' },
+  listRatio500to50: { goal: 12, unit: '×' },
+  remuxPercent: { goal: 2, unit: '%' },
+};
+
+function newestMtime(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+function ensureBuild() {
+  const index = join(dist, 'index.html');
+  const stale = !existsSync(index) || newestMtime('src') > statSync(index).mtimeMs;
+  if (!rebuild && !stale) return;
+  log('Building the production build…');
+  const built = spawnSync('npx', ['ng', 'build'], {
+    stdio: json ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (built.status !== 0) throw new Error('the production build failed');
+}
+
+function log(line) {
+  (json ? process.stderr : process.stdout).write(`${line}\n`);
+}
+
+/** Static imports of one chunk: `import … from "./x.js"` and `import "./x.js"`, not `import("./x.js")`. */
+function staticImports(file) {
+  const code = readFileSync(join(dist, file), 'utf8');
+  const found = new Set();
+  for (const m of code.matchAll(/(?:^|[;\s}])import\s*(?:[^"'();]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) found.add(m[1]);
+  return found;
+}
+
+function closure(roots) {
+  const seen = new Set();
+  const queue = [...roots];
+  while (queue.length) {
+    const file = queue.pop();
+    if (seen.has(file) || !existsSync(join(dist, file))) continue;
+    seen.add(file);
+    queue.push(...staticImports(file));
+  }
+  return seen;
+}
+
+/**
+ * The entry's scripts and everything they import statically, plus the compose screen's
+ * chunk and its static imports: all of it is needed before the first tap on the grid.
+ */
+function initialJsGzipKB() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const roots = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1].replace(/^\.?\//, ''));
+  const chunks = readdirSync(dist).filter((f) => f.endsWith('.js'));
+  const compose = chunks.find((f) => readFileSync(join(dist, f), 'utf8').includes('"app-compose"'));
+  if (!compose) return { missing: 'the compose screen chunk was not found in the build' };
+  const files = closure([...roots, compose]);
+  const bytes = [...files].reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
+  return { value: bytes / 1024, detail: `${files.size} files` };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function measure(name, fn) {
+  try {
+    const result = await fn();
+    return result && typeof result === 'object' ? result : { value: result };
+  } catch (error) {
+    return { missing: `${name} could not be measured: ${reason(error)}` };
+  }
+}
+
+/** The first line of an error, short enough for the table. */
+function reason(error) {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split('\n')[0].slice(0, 140);
+}
+
+async function main() {
+  ensureBuild();
+  const server = await startServer(port);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium was not found (set CHROME_PATH)');
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const ctx = { browser, base, median, log };
+  const figures = {};
+  try {
+    figures.initialJsGzipKB = await measure('initialJsGzipKB', initialJsGzipKB);
+    figures.coldStartMs = await measure('coldStartMs', () => scenes.coldStart(ctx));
+    Object.assign(figures, await scenes.taps(ctx).catch((e) => ({ tapP95Ms: { missing: reason(e) } })));
+    if (!figures.tapRatio1024to1) figures.tapRatio1024to1 = { missing: 'needs tapP95Ms at both sizes' };
+    Object.assign(figures, await scenes.bigComposition(ctx).catch((e) => ({ scrollFrameP95Ms: { missing: reason(e) } })));
+    if (!figures.heapMB) figures.heapMB = { missing: 'the 1024-bar composition could not be loaded' };
+    figures.previewLatencyMs = await measure('previewLatencyMs', () => scenes.previewLatency(ctx));
+    figures.playheadDriftPx = await measure('playheadDriftPx', () => scenes.playheadDrift(ctx));
+    figures.onsetErrorSamples = await measure('onsetErrorSamples', () => scenes.onsetError(ctx));
+    Object.assign(figures, await scenes.saveList(ctx).catch((e) => ({ list500Ms: { missing: reason(e) } })));
+    if (!figures.listRatio500to50) figures.listRatio500to50 = { missing: 'needs list500Ms at both sizes' };
+    figures.remuxPercent = await measure('remuxPercent', () => scenes.remux(ctx));
+  } finally {
+    await browser.close();
+    server.close();
+  }
+
+  const rows = Object.entries(goals).map(([key, { goal, unit }]) => {
+    const f = figures[key] ?? { missing: 'not measured' };
+    const held = f.value === undefined ? 'missing' : f.value <= goal ? 'held' : 'NOT held';
+    const value = f.value === undefined ? `missing: ${f.missing}` : `${round(f.value)} ${unit}${f.detail ? ` (${f.detail})` : ''}`;
+    return { key, value, goal: `≤ ${goal} ${unit}`, held };
+  });
+  const width = (k) => Math.max(...rows.map((r) => r[k].length), k.length);
+  const line = (r) => `${r.key.padEnd(width('key'))}  ${r.value.padEnd(width('value'))}  ${r.goal.padEnd(width('goal'))}  ${r.held}`;
+  log(line({ key: 'figure', value: 'value', goal: 'goal', held: 'held' }));
+  for (const r of rows) log(line(r));
+  if (json) {
+    const out = {};
+    for (const key of Object.keys(goals)) {
+      const f = figures[key] ?? { missing: 'not measured' };
+      out[key] = f.value === undefined ? { missing: f.missing } : round(f.value);
+    }
+    process.stdout.write(`${JSON.stringify(out)}\n`);
+  }
+}
+
+function round(n) {
+  return Math.round(n * 100) / 100;
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
