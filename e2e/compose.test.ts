@@ -69,6 +69,26 @@ test.describe('compose screen', () => {
     await expect(cell(page, 'E3', 2, 5)).toHaveCount(0);
   });
 
+  test('a bar scrolled out of view and back keeps its notes and its cells', async ({ page }) => {
+    await openCompose(page);
+    const add = page.getByRole('button', { name: 'Add tact' }).first();
+    for (let i = 0; i < 12; i++) await add.click();
+    // Tapping "Add tact" scrolled the rows to their end.
+    const row = page.getByRole('region', { name: 'Octave 3 bars' });
+    await row.evaluate((el) => (el.scrollLeft = 0));
+    await cell(page, 'D3', 1, 3).click();
+    await row.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    await expect(cell(page, 'D3', 12, 3)).toBeVisible();
+    // Bars far off screen are not drawn at all.
+    await expect(cell(page, 'D3', 1, 3)).toHaveCount(0);
+    await cell(page, 'D3', 12, 3).click();
+    await row.evaluate((el) => (el.scrollLeft = 0));
+    await expect(cell(page, 'D3', 1, 3)).toHaveAttribute('aria-pressed', 'true');
+    await expect(cell(page, 'D3', 1, 3)).toHaveText('♪');
+    await row.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    await expect(cell(page, 'D3', 12, 3)).toHaveAttribute('aria-pressed', 'true');
+  });
+
   test('the tempo field refuses values outside 1 to 320', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

@@ -3,14 +3,17 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
   computed,
   inject,
   signal,
+  viewChildren,
 } from '@angular/core';
 import { ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { AD_UNIT_ID } from '../app-settings';
-import { Bpm, Octave, Pitch, parseTempo } from '../models/note';
+import { BAR_WIDTH_PX, Bpm, Octave, Pitch, parseTempo } from '../models/note';
 import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
 import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
@@ -18,11 +21,17 @@ import { MAIN_OUTPUT, MainOutput } from '../platform/main-output';
 import { remuxToOgg } from '../platform/ogg-remux';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
+import { barWindow, sameWindow } from './bar-window';
 import { InfoModalComponent } from './components/info/info-modal.component';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { ActionType, StateEvents } from './components/services/state.events';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
+import { LoadModalComponent } from './components/load-modal/load-modal.component';
+import { SaveModalComponent, saveFailureMessage } from './components/save-modal/save-modal.component';
+import { TextModalComponent } from './components/text-modal/text-modal.component';
+import { buildDocument, documentText, readDocument } from './document/composition-document';
+import { Restore } from './document/restore';
 import { AudioExporter } from './export/audio-exporter';
 
 const availableOctaves: readonly Octave[] = [3, 2];
@@ -43,6 +52,18 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly events = inject(StateEvents);
   private readonly destroyRef = inject(DestroyRef);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly restore = new Restore(
+    {
+      setLoading: (loading) => this.events.loading.next(loading),
+      setTempo: (tempo) => this.events.tempo.next(tempo),
+      clearTacts: () => this.clearTacts(),
+      addTacts: (count) => this.addTacts(count),
+      barOrder: () => this.barOrder(),
+      advertisement: () => this.advertisement(),
+    },
+    { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as number) },
+  );
   private readonly ads = inject(INTERSTITIAL_ADS);
   private readonly output = inject(MAIN_OUTPUT, { optional: true });
   private readonly exporter = new AudioExporter(this, {
@@ -64,6 +85,22 @@ export class ComposePage implements OnInit, AfterViewInit {
   );
   /** Every bar on show: the octave-3 row, then the octave-2 row. */
   readonly tacts = computed(() => this.availableOctaves.flatMap((octave) => this.rows().get(octave) ?? []));
+  /** The bar at the left edge of the rows, which scroll together. */
+  private readonly leftBar = signal(0);
+  private readonly viewportWidth = signal(typeof window === 'undefined' ? 1024 : window.innerWidth);
+  private readonly barCount = computed(() => this.rows().get(this.availableOctaves[0])?.length ?? 0);
+  /** Only the bars near the viewport are drawn; the others keep just their models. */
+  private readonly window = computed(
+    () => barWindow(this.leftBar() * BAR_WIDTH_PX, this.viewportWidth(), BAR_WIDTH_PX, this.barCount()),
+    { equal: sameWindow },
+  );
+  protected readonly drawnBars = computed(() => {
+    const { first, last } = this.window();
+    return new Map([...this.rows()].map(([octave, bars]) => [octave, bars.slice(first, last)]));
+  });
+  protected readonly leadingSpace = computed(() => this.window().first * BAR_WIDTH_PX);
+  protected readonly trailingSpace = computed(() => (this.barCount() - this.window().last) * BAR_WIDTH_PX);
+  private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
   readonly action = signal(ActionType.Draw);
   readonly tempo = signal<Bpm>(120);
   /** The selected sound bank, 1 to 4. */
@@ -77,6 +114,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
     this.destroyRef.onDestroy(() => tempoSub.unsubscribe());
+    this.destroyRef.onDestroy(() => this.restore.dispose());
     this.clearTacts();
     this.setBankSound();
     this.ads.configure({ isTesting: false, adId: AD_UNIT_ID, autoShow: true });
@@ -87,6 +125,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    this.watchBarAreas();
     this.events.action.next(ActionType.Draw);
     const adSub = this.ads.loaded.subscribe(() => void this.ads.show().catch(() => undefined));
     this.destroyRef.onDestroy(() => adSub.unsubscribe());
@@ -98,6 +137,20 @@ export class ComposePage implements OnInit, AfterViewInit {
       (rows) =>
         new Map(
           [...rows].map(([octave, bars]) => [octave, [...bars, new TactGrid((bars.at(-1)?.index ?? -1) + 1, octave)]]),
+        ),
+    );
+  }
+
+  /** `count` bars more at the end of each row, in one update however many they are. */
+  addTacts(count: number): void {
+    if (count <= 0) return;
+    this.rows.update(
+      (rows) =>
+        new Map(
+          [...rows].map(([octave, bars]) => {
+            const first = (bars.at(-1)?.index ?? -1) + 1;
+            return [octave, [...bars, ...Array.from({ length: count }, (_, k) => new TactGrid(first + k, octave))]];
+          }),
         ),
     );
   }
@@ -148,11 +201,27 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Plays the composition once from its start. */
   play(): void {}
 
-  /** Opens the save dialog with the composition document. */
-  save(): void {}
+  /** Opens the save dialog with the composition document; a save that went through requests an ad. */
+  save(): void {
+    const saveData = documentText(buildDocument(this.barOrder(), this.events.tempo.value));
+    void this.openModal(SaveModalComponent, {
+      componentProps: { saveData, saveFailed: (error: unknown) => this.text(this.translate.instant(saveFailureMessage(error))) },
+      willDismiss: (result) => {
+        if (result === true) this.advertisement();
+      },
+    });
+  }
 
-  /** Opens the load dialog and restores what it returns. */
-  load(): void {}
+  /** Opens the load dialog and restores the composition it returns. */
+  load(): void {
+    void this.openModal(LoadModalComponent, {
+      cssClass: 'window-based-modal',
+      willDismiss: (result) => {
+        const plan = readDocument(result);
+        if (plan) this.restore.start(plan);
+      },
+    });
+  }
 
   /** Records one playback and writes it as an audio file. */
   export(): void {
@@ -171,16 +240,15 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Opens the Contact dialog. */
   info(): void {
-    void this.modals
-      .create({ component: InfoModalComponent, cssClass: 'window-based-modal' })
-      .then((dialog) => dialog.present())
-      .catch(() => undefined);
+    void this.openModal(InfoModalComponent, { cssClass: 'window-based-modal' });
   }
 
   /** Shows a message; with `advertisement`, requests an interstitial once it has closed. */
   text(body: string, advertisement = false): void {
-    void body;
-    void advertisement;
+    void this.openModal(TextModalComponent, {
+      componentProps: { text: body, advertisement },
+      didDismiss: advertisement ? () => this.advertisement() : undefined,
+    });
   }
 
   /** Requests one interstitial advertisement; it shows itself once loaded. */
@@ -191,6 +259,50 @@ export class ComposePage implements OnInit, AfterViewInit {
   private mainOutput(): MainOutput {
     if (!this.output) throw new Error('The audio output is not available');
     return this.output;
+  }
+
+  /** Moves the drawn window with the rows' scrolling; only a change of bars re-renders. */
+  private watchBarAreas(): void {
+    const onScroll = (event: Event) => {
+      const left = (event.target as HTMLElement).scrollLeft;
+      this.leftBar.set(Math.floor(left / BAR_WIDTH_PX));
+    };
+    const onResize = () => this.viewportWidth.set(window.innerWidth);
+    const areas = this.barAreas().map((ref) => ref.nativeElement);
+    for (const area of areas) area.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onResize, { passive: true });
+    this.destroyRef.onDestroy(() => {
+      for (const area of areas) area.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onResize);
+    });
+  }
+
+  /** Shows a dialog and hands its result on; a failing dialog or handler leaves the screen as it is. */
+  private async openModal(
+    component: Parameters<ModalController['create']>[0]['component'],
+    options: {
+      componentProps?: Record<string, unknown>;
+      cssClass?: string;
+      willDismiss?: (result: unknown) => void;
+      didDismiss?: () => void;
+    },
+  ): Promise<void> {
+    const guarded = (run: () => void) => {
+      try {
+        run();
+      } catch {
+        // Whatever the handler did, the screen stays usable.
+      }
+    };
+    try {
+      const modal = await this.modals.create({ component, componentProps: options.componentProps, cssClass: options.cssClass });
+      const { willDismiss, didDismiss } = options;
+      if (willDismiss) void modal.onWillDismiss().then(({ data }) => guarded(() => willDismiss(data)));
+      if (didDismiss) void modal.onDidDismiss().then(() => guarded(didDismiss));
+      await modal.present();
+    } catch {
+      // The dialog could not be shown; nothing has changed.
+    }
   }
 
   protected onTempoInput(field: HTMLInputElement): void {

@@ -20,6 +20,7 @@ export const BEATS_PER_BAR = 4;
 /** Grid cell size in px; the playhead moves one cell width per step. */
 export const CELL_WIDTH_PX = 32;
 export const CELL_HEIGHT_PX = 21;
+export const BAR_WIDTH_PX = STEPS_PER_BAR * CELL_WIDTH_PX;
 
 export const MIN_TEMPO: Bpm = 1;
 export const MAX_TEMPO: Bpm = 320;

@@ -1,46 +1,70 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
+import Swiper from 'swiper';
+import { EffectCoverflow } from 'swiper/modules';
+import type { SwiperOptions } from 'swiper/types';
 import { StorageKeys } from '../models/storage-keys';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { WindowComponent } from '../shared/window.component';
+import { OnboardingSlide, onboardingSlides } from './onboarding-slides';
 
 /** The introduction shown until it has been finished once. */
 @Component({
   selector: 'app-onboarding',
-  template: `
-    <div class="onboarding-page">
-      <div class="window" role="dialog" aria-labelledby="onboarding-title">
-        <div class="title-bar">
-          <div class="title-bar-text" id="onboarding-title">Are you ready?</div>
-        </div>
-        <div class="window-body">
-          <p>That's all the basics you need.</p>
-          <button type="button" [disabled]="busy()" (click)="finish()">Let's make some music now!</button>
-        </div>
-      </div>
-    </div>
-  `,
-  styles: `
-    .onboarding-page {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      background: var(--desktop);
-    }
-    .window {
-      width: 320px;
-    }
-    .window-body {
-      text-align: center;
-    }
-  `,
+  imports: [WindowComponent],
+  templateUrl: './onboarding.page.html',
+  styleUrl: './onboarding.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OnboardingPage {
+export class OnboardingPage implements AfterViewInit {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
+
+  readonly slides: readonly OnboardingSlide[] = onboardingSlides;
+  /** Forward only, one slide per view, coverflow left at the pager's own settings. */
+  readonly slideOpts: SwiperOptions = {
+    modules: [EffectCoverflow],
+    effect: 'coverflow',
+    initialSlide: 0,
+    speed: 400,
+    allowSlidePrev: false,
+    // A backward drag that starts during a move is held at its start by the lock above and
+    // would leave the pager stranded between two slides; so a move finishes before the next.
+    preventInteractionOnTransition: true,
+  };
+  slider?: Swiper;
   protected readonly busy = signal(false);
+  private refocus = false;
+
+  ngAfterViewInit(): void {
+    const slider = new Swiper(this.pager().nativeElement, this.slideOpts);
+    slider.on('slideChange', () => this.onSlideChange(slider));
+    slider.on('slideChangeTransitionEnd', () => this.onSlideArrived(slider));
+    this.slider = slider;
+    this.destroyRef.onDestroy(() => slider.destroy(true, false));
+    this.rewind();
+  }
+
+  /** Ionic keeps a visited page alive; a return to it starts at the first slide again. */
+  ionViewWillEnter(): void {
+    this.rewind();
+  }
+
+  /** Moves to the following slide. */
+  next(): void {
+    this.slider?.slideNext();
+  }
 
   /** Stores the flag, and only once the store has confirmed it opens the compose screen. */
   async finish(): Promise<void> {
@@ -54,5 +78,43 @@ export class OnboardingPage {
     } finally {
       this.busy.set(false);
     }
+  }
+
+  private rewind(): void {
+    const slider = this.slider;
+    if (!slider || slider.destroyed) return;
+    // Backward moves are locked for the user, not for a fresh start.
+    slider.allowSlidePrev = true;
+    slider.slideTo(0, 0);
+    slider.allowSlidePrev = false;
+    this.exposeOnly(slider);
+  }
+
+  private onSlideChange(slider: Swiper): void {
+    // The pressed button is about to sit on a slide out of reach; keyboard users carry on
+    // from the button of the new slide once it has arrived and takes presses again.
+    this.refocus = this.pager().nativeElement.contains(document.activeElement);
+    this.exposeOnly(slider);
+  }
+
+  /**
+   * Keeps every slide but the one in view out of reach of focus, taps and screen readers.
+   * Done at once rather than on the next render, so that the new slide's button is there
+   * as soon as the press that moved the pager has been handled.
+   */
+  private exposeOnly(slider: Swiper): void {
+    slider.slides.forEach((slide, i) => {
+      const hidden = i !== slider.activeIndex;
+      slide.inert = hidden;
+      if (hidden) slide.setAttribute('aria-hidden', 'true');
+      else slide.removeAttribute('aria-hidden');
+    });
+  }
+
+  private onSlideArrived(slider: Swiper): void {
+    if (!this.refocus) return;
+    this.refocus = false;
+    // The pager moves by transform; letting focus scroll it would shift the slides.
+    slider.slides[slider.activeIndex]?.querySelector('button')?.focus({ preventScroll: true });
   }
 }

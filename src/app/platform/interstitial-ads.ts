@@ -55,10 +55,10 @@ export const INTERSTITIAL_ADS = new InjectionToken<InterstitialAds>('Interstitia
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InterstitialComponent {
-  private readonly modal = inject(IonModalToken);
+  private readonly dialog = inject(IonModalToken);
 
   close(): void {
-    void this.modal.dismiss();
+    void this.dialog.dismiss();
   }
 }
 

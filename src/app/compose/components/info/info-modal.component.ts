@@ -12,12 +12,12 @@ import { WindowComponent } from '../../../shared/window.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfoModalComponent {
-  private readonly modal = inject(IonModalToken);
+  private readonly dialog = inject(IonModalToken);
 
   protected readonly email = CONTACT_EMAIL;
   protected readonly mailto = `mailto:${CONTACT_EMAIL}`;
 
   close(): void {
-    void this.modal.dismiss();
+    void this.dialog.dismiss();
   }
 }

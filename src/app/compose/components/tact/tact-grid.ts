@@ -21,6 +21,8 @@ export class TactGrid {
   /** Length of every new note. */
   readonly note: NoteLength = '16n';
   private readonly listeners = new Set<() => void>();
+  private held = 0;
+  private missed = false;
 
   constructor(
     readonly index: number,
@@ -33,6 +35,19 @@ export class TactGrid {
   watch(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Runs `edit` with change notices held back, then sends one if anything changed. */
+  batch(edit: () => void): void {
+    this.held++;
+    try {
+      edit();
+    } finally {
+      if (--this.held === 0 && this.missed) {
+        this.missed = false;
+        this.changed();
+      }
+    }
   }
 
   /** Applies a tap on a cell under the given tool. */
@@ -120,6 +135,10 @@ export class TactGrid {
   }
 
   private changed(): void {
+    if (this.held > 0) {
+      this.missed = true;
+      return;
+    }
     for (const listener of this.listeners) listener();
   }
 }
