@@ -90,7 +90,7 @@ test.describe('saved compositions', () => {
     const dialog = await openLoad(page);
     const rows = dialog.getByRole('listitem');
     await expect(rows).toHaveText(['', hostile, '']);
-    await expect(dialog.locator('img')).toHaveCount(0);
+    await expect(dialog.locator('img[src="x"]')).toHaveCount(0);
 
     await rows.nth(1).getByRole('button', { name: 'Load' }).click();
     await expect(page.locator('[data-loading-overlay]')).toHaveCount(0, { timeout: 15_000 });

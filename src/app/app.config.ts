@@ -1,7 +1,7 @@
 import { ApplicationConfig, importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular';
 import { Drivers } from '@ionic/storage';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -9,16 +9,19 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { StateEvents } from './compose/components/services/state.events';
 import { DATABASE_NAME } from './models/storage-keys';
+import { AUDIO_ENGINE } from './platform/audio-engine';
 import { AUDIO_RECORDER, BrowserAudioRecorder } from './platform/audio-recorder';
 import { DownloadFileWriter, FILE_WRITER } from './platform/file-writer';
 import { BrowserInterstitialAds, INTERSTITIAL_ADS } from './platform/interstitial-ads';
 import { IonicKeyValueStore, KEY_VALUE_STORE } from './platform/key-value-store';
+import { provideIonicShell } from './platform/ionic-shell';
 import { BrowserShellChrome, SHELL_CHROME } from './platform/shell-chrome';
+import { ToneAudioEngine } from './platform/tone-audio-engine';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md', animated: false }),
+    provideIonicShell({ mode: 'md', animated: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(),
@@ -31,6 +34,7 @@ export const appConfig: ApplicationConfig = {
     { provide: StateEvents, useFactory: () => new StateEvents() },
     { provide: KEY_VALUE_STORE, useClass: IonicKeyValueStore },
     { provide: SHELL_CHROME, useClass: BrowserShellChrome },
+    { provide: AUDIO_ENGINE, useFactory: () => new ToneAudioEngine() },
     { provide: AUDIO_RECORDER, useClass: BrowserAudioRecorder },
     { provide: FILE_WRITER, useClass: DownloadFileWriter },
     { provide: INTERSTITIAL_ADS, useClass: BrowserInterstitialAds },

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { Provider } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -66,5 +67,9 @@ export function provideEnglish(): Provider[] {
 
 /** Lets promise callbacks queued so far run. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  // Dialogs are fetched with a dynamic import, which takes a turn of the event loop.
+  for (let round = 0; round < 3; round++) {
+    if (!vi.isFakeTimers()) await new Promise((done) => setTimeout(done, 0));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  }
 }

@@ -1,25 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
-import { FakeModals, provideEnglish, provideFakeModals, settle } from '../../testing/dialogs';
-import { MemoryStore } from '../../testing/memory-store';
-import { FakeInterstitialAds, provideFakeExportPlatform } from '../../testing/platform-fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { composePageProviders } from '../../testing/compose-page';
+import { FakeModals, settle } from '../../testing/dialogs';
+import { FakeInterstitialAds } from '../../testing/platform-fakes';
 import { AD_UNIT_ID } from '../app-settings';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { InfoModalComponent } from './components/info/info-modal.component';
-import { StateEvents } from './components/services/state.events';
 import { ComposePage } from './compose.page';
 
 function createPage() {
   const ads = new FakeInterstitialAds();
   const modals = new FakeModals();
   TestBed.configureTestingModule({
-    providers: [
-      provideEnglish(),
-      provideFakeModals(modals),
-      { provide: StateEvents, useFactory: () => new StateEvents() },
-      { provide: KEY_VALUE_STORE, useValue: new MemoryStore() },
-      ...provideFakeExportPlatform(ads),
-    ],
+    providers: composePageProviders({ modals, ads }),
   });
   TestBed.overrideComponent(ComposePage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(ComposePage);
@@ -56,7 +48,7 @@ describe('compose screen: advertising and Contact', () => {
     const { fixture, page, ads, modals } = createPage();
     await fixture.whenStable();
     page.info();
-    await settle();
+    await vi.waitFor(() => expect(modals.opened).toHaveLength(1));
     const dialog = modals.last();
     expect(dialog.options).toMatchObject({ component: InfoModalComponent, cssClass: 'window-based-modal' });
     expect(dialog.presented).toBe(true);

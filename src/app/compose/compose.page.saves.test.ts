@@ -1,9 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeModals, provideEnglish, provideFakeModals, settle } from '../../testing/dialogs';
-import { MemoryStore } from '../../testing/memory-store';
-import { provideFakeExportPlatform } from '../../testing/platform-fakes';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { composePageProviders } from '../../testing/compose-page';
+import { FakeModals, settle } from '../../testing/dialogs';
 import { ComposePage } from './compose.page';
 import { LoadModalComponent } from './components/load-modal/load-modal.component';
 import { SaveModalComponent } from './components/save-modal/save-modal.component';
@@ -13,6 +11,16 @@ import { TextModalComponent } from './components/text-modal/text-modal.component
 import { RESTORE_BARS_DELAY_MS, RESTORE_NOTES_DELAY_MS } from './document/restore';
 
 describe('compose screen: save, load and messages', () => {
+  // The page fetches its dialogs on demand; loading them once here keeps each test's wait short.
+  beforeAll(async () => {
+    await Promise.all([
+      import('../platform/dialogs'),
+      import('./components/load-modal/load-modal.component'),
+      import('./components/save-modal/save-modal.component'),
+      import('./components/text-modal/text-modal.component'),
+    ]);
+  });
+
   let modals: FakeModals;
   let events: StateEvents;
   let page: ComposePage;
@@ -22,7 +30,7 @@ describe('compose screen: save, load and messages', () => {
     modals = new FakeModals();
     events = new StateEvents();
     TestBed.configureTestingModule({
-      providers: [provideEnglish(), provideFakeModals(modals), { provide: StateEvents, useValue: events }, { provide: KEY_VALUE_STORE, useValue: new MemoryStore() }, ...provideFakeExportPlatform()],
+      providers: composePageProviders({ modals, events }),
     });
     TestBed.overrideComponent(ComposePage, { set: { template: '', imports: [] } });
     page = TestBed.createComponent(ComposePage).componentInstance;
@@ -83,10 +91,11 @@ describe('compose screen: save, load and messages', () => {
   });
 
   it('restores the chosen composition in its stages, then requests one ad', async () => {
-    vi.useFakeTimers();
     page.addTacts(3);
     page.load();
     await settle();
+    // The restore's stages run on fake timers; the dialog itself is fetched for real first.
+    vi.useFakeTimers();
     const dialog = modals.last();
     expect(dialog.options.component).toBe(LoadModalComponent);
     expect(dialog.options.cssClass).toBe('window-based-modal');
@@ -111,10 +120,10 @@ describe('compose screen: save, load and messages', () => {
     ['an empty composition', { notes: [], tempo: 90, version: 2 }],
     ['a document without notes', { tempo: 90 }],
   ])('leaves everything as it is for %s', async (_, result) => {
-    vi.useFakeTimers();
     page.addTacts(2);
     page.load();
     await settle();
+    vi.useFakeTimers();
     await modals.last().dismiss(result);
     await settle();
     vi.runAllTimers();

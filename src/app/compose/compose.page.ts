@@ -4,37 +4,51 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
   viewChildren,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import type { ModalOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AD_UNIT_ID } from '../app-settings';
-import { BAR_WIDTH_PX, Bpm, Octave, Pitch, parseTempo } from '../models/note';
+import { BAR_WIDTH_PX, Bpm, Octave, Pitch, noteName, parseTempo } from '../models/note';
+import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
 import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
 import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
-import { MAIN_OUTPUT, MainOutput } from '../platform/main-output';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { remuxToOgg } from '../platform/ogg-remux';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
 import { barWindow, sameWindow } from './bar-window';
-import { InfoModalComponent } from './components/info/info-modal.component';
+import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { ActionType, StateEvents } from './components/services/state.events';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
-import { LoadModalComponent } from './components/load-modal/load-modal.component';
-import { SaveModalComponent, saveFailureMessage } from './components/save-modal/save-modal.component';
-import { TextModalComponent } from './components/text-modal/text-modal.component';
 import { buildDocument, documentText, readDocument } from './document/composition-document';
 import { Restore } from './document/restore';
 import { AudioExporter } from './export/audio-exporter';
+import { bankSounds } from './playback/bank-sounds';
+import { PlayCounter } from './playback/play-counter';
+import { previewNote } from './playback/preview';
+import { Sequencer } from './playback/sequencer';
+import { VoiceBank, VoiceSets } from './playback/voice-bank';
+import { RowScrollSync } from './row-scroll-sync';
 
 const availableOctaves: readonly Octave[] = [3, 2];
+
+interface DialogOptions {
+  component: ModalOptions['component'];
+  componentProps?: Record<string, unknown>;
+  cssClass?: string;
+  willDismiss?: (result: unknown) => void;
+  didDismiss?: () => void;
+}
 
 function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
   return new Map(availableOctaves.map((octave) => [octave, []]));
@@ -43,7 +57,7 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 /** The working screen: toolbar, side panel and the two octave rows of bars. */
 @Component({
   selector: 'app-compose',
-  imports: [IconComponent, KeyboardComponent, TactComponent],
+  imports: [CurrentPlaytimeComponent, IconComponent, KeyboardComponent, TactComponent],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,7 +65,7 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 export class ComposePage implements OnInit, AfterViewInit {
   private readonly events = inject(StateEvents);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly restore = new Restore(
     {
@@ -64,10 +78,15 @@ export class ComposePage implements OnInit, AfterViewInit {
     },
     { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as number) },
   );
+  private readonly engine = inject(AUDIO_ENGINE);
+  private readonly voiceBank = new VoiceBank(this.engine);
+  private readonly counter = new PlayCounter(inject(KEY_VALUE_STORE));
+  private readonly sequencer = new Sequencer(this, this.engine, this.voiceBank, this.events, this.counter);
+  private readonly rowScroll = new RowScrollSync(availableOctaves);
   private readonly ads = inject(INTERSTITIAL_ADS);
-  private readonly output = inject(MAIN_OUTPUT, { optional: true });
   private readonly exporter = new AudioExporter(this, {
-    mainOutput: () => this.mainOutput(),
+    // Export may be pressed before the synthesizer has arrived.
+    mainOutput: () => (this.engine.isReady() ? this.engine : this.engine.ready().then(() => this.engine)),
     recorder: inject(AUDIO_RECORDER),
     remux: remuxToOgg,
     writer: inject(FILE_WRITER),
@@ -110,14 +129,61 @@ export class ComposePage implements OnInit, AfterViewInit {
   readonly isRecording = signal(false);
   /** The recorder of the latest export; the end of a playback stops it. */
   recorder?: { stop(): void };
+  /** The four sound banks. */
+  readonly bankSounds = bankSounds;
 
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
-    this.destroyRef.onDestroy(() => tempoSub.unsubscribe());
-    this.destroyRef.onDestroy(() => this.restore.dispose());
+    const releaseGestures = resumeOnGesture(this.engine, document);
+    this.destroyRef.onDestroy(() => {
+      tempoSub.unsubscribe();
+      releaseGestures();
+      this.sequencer.dispose();
+      this.voiceBank.dispose();
+      this.rowScroll.release();
+      this.restore.dispose();
+    });
+    void this.counter.load();
     this.clearTacts();
     this.setBankSound();
     this.ads.configure({ isTesting: false, adId: AD_UNIT_ID, autoShow: true });
+    // The synthesizer is fetched once the grid is on screen; the voices follow in small slices.
+    afterNextRender(() => afterPaint(() => this.engine.ready().then(() => this.voiceBank.resume(), () => undefined)));
+  }
+
+  /** The voice sets by note name. */
+  get synths(): VoiceSets {
+    return this.voiceBank.sets;
+  }
+
+  /** Counted Play presses on this device. */
+  get plays(): number {
+    return this.counter.plays;
+  }
+
+  /** Events of the running playback. */
+  get numberOfParts(): number {
+    return this.sequencer.numberOfParts;
+  }
+
+  /** Events of the running playback dispatched so far. */
+  get currentPart(): number {
+    return this.sequencer.currentPart;
+  }
+
+  /** Scroll offset last published by each row. */
+  get scrollEvents() {
+    return this.rowScroll.scrollEvents;
+  }
+
+  /** The offset last published or applied, shared by the rows. */
+  get scrollPosition(): number {
+    return this.rowScroll.scrollPosition;
+  }
+
+  /** The rows' subscriptions to one another's scroll channels. */
+  get subscriptions() {
+    return this.rowScroll.subscriptions;
   }
 
   ngOnInit(): void {
@@ -127,6 +193,9 @@ export class ComposePage implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.watchBarAreas();
     this.events.action.next(ActionType.Draw);
+    this.rowScroll.attach(
+      this.barAreas().map(({ nativeElement }) => ({ octave: Number(nativeElement.dataset['octave']), area: nativeElement })),
+    );
     const adSub = this.ads.loaded.subscribe(() => void this.ads.show().catch(() => undefined));
     this.destroyRef.onDestroy(() => adSub.unsubscribe());
   }
@@ -186,41 +255,56 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.setBankSound();
   }
 
+  /** Rebuilds every voice set from the selected bank. */
   setBankSound(): void {
-    // The voice sets are built by the audio engine once it is wired in.
+    const active = this.activeBankSound();
+    console.log(active);
+    console.log(this.bankSounds.length);
+    const bank = this.bankSounds[Number(active) - 1];
+    if (!bank) return;
+    console.log('setting bank');
+    this.voiceBank.apply(bank, this.availableOctaves);
   }
 
-  /** Sounds one note of a row's keyboard. */
+  /** Sounds one note of a row's keyboard on every voice of its set, at once. */
   try(pitch: Pitch, octave: Octave): void {
-    void pitch;
-    void octave;
+    previewNote(this.engine, this.voiceBank, noteName(pitch, octave));
   }
 
   // The operations below are laid out for their buttons and filled in feature by feature.
 
   /** Plays the composition once from its start. */
-  play(): void {}
+  play(): void {
+    this.sequencer.play();
+  }
+
+  /** Counts one dispatched event of the running playback; the last one starts its end. */
+  watchPosition(): void {
+    this.sequencer.watchPosition();
+  }
 
   /** Opens the save dialog with the composition document; a save that went through requests an ad. */
   save(): void {
     const saveData = documentText(buildDocument(this.barOrder(), this.events.tempo.value));
-    void this.openModal(SaveModalComponent, {
+    void this.openModal(() => import('./components/save-modal/save-modal.component'), ({ SaveModalComponent, saveFailureMessage }) => ({
+      component: SaveModalComponent,
       componentProps: { saveData, saveFailed: (error: unknown) => this.text(this.translate.instant(saveFailureMessage(error))) },
       willDismiss: (result) => {
         if (result === true) this.advertisement();
       },
-    });
+    }));
   }
 
   /** Opens the load dialog and restores the composition it returns. */
   load(): void {
-    void this.openModal(LoadModalComponent, {
+    void this.openModal(() => import('./components/load-modal/load-modal.component'), ({ LoadModalComponent }) => ({
+      component: LoadModalComponent,
       cssClass: 'window-based-modal',
       willDismiss: (result) => {
         const plan = readDocument(result);
         if (plan) this.restore.start(plan);
       },
-    });
+    }));
   }
 
   /** Records one playback and writes it as an audio file. */
@@ -240,25 +324,24 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Opens the Contact dialog. */
   info(): void {
-    void this.openModal(InfoModalComponent, { cssClass: 'window-based-modal' });
+    void this.openModal(() => import('./components/info/info-modal.component'), ({ InfoModalComponent }) => ({
+      component: InfoModalComponent,
+      cssClass: 'window-based-modal',
+    }));
   }
 
   /** Shows a message; with `advertisement`, requests an interstitial once it has closed. */
   text(body: string, advertisement = false): void {
-    void this.openModal(TextModalComponent, {
+    void this.openModal(() => import('./components/text-modal/text-modal.component'), ({ TextModalComponent }) => ({
+      component: TextModalComponent,
       componentProps: { text: body, advertisement },
       didDismiss: advertisement ? () => this.advertisement() : undefined,
-    });
+    }));
   }
 
   /** Requests one interstitial advertisement; it shows itself once loaded. */
   advertisement(): void {
     void this.ads.prepare().catch(() => undefined);
-  }
-
-  private mainOutput(): MainOutput {
-    if (!this.output) throw new Error('The audio output is not available');
-    return this.output;
   }
 
   /** Moves the drawn window with the rows' scrolling; only a change of bars re-renders. */
@@ -277,16 +360,11 @@ export class ComposePage implements OnInit, AfterViewInit {
     });
   }
 
-  /** Shows a dialog and hands its result on; a failing dialog or handler leaves the screen as it is. */
-  private async openModal(
-    component: Parameters<ModalController['create']>[0]['component'],
-    options: {
-      componentProps?: Record<string, unknown>;
-      cssClass?: string;
-      willDismiss?: (result: unknown) => void;
-      didDismiss?: () => void;
-    },
-  ): Promise<void> {
+  /**
+   * Shows a dialog and hands its result on; a failing dialog or handler leaves the screen as
+   * it is. Dialogs are fetched when first opened, so the start page does not carry them.
+   */
+  private async openModal<M>(fetch: () => Promise<M>, describe: (unit: M) => DialogOptions): Promise<void> {
     const guarded = (run: () => void) => {
       try {
         run();
@@ -295,7 +373,13 @@ export class ComposePage implements OnInit, AfterViewInit {
       }
     };
     try {
-      const modal = await this.modals.create({ component, componentProps: options.componentProps, cssClass: options.cssClass });
+      const options = describe(await fetch());
+      const { createDialog } = await import('../platform/dialogs');
+      const modal = await createDialog(this.injector, {
+        component: options.component,
+        componentProps: options.componentProps,
+        cssClass: options.cssClass,
+      });
       const { willDismiss, didDismiss } = options;
       if (willDismiss) void modal.onWillDismiss().then(({ data }) => guarded(() => willDismiss(data)));
       if (didDismiss) void modal.onDidDismiss().then(() => guarded(didDismiss));
@@ -320,4 +404,10 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.activeBankSound.set(Number(value));
     this.onBankChange();
   }
+}
+
+/** Runs `task` in the first task after the next frame has been painted. */
+function afterPaint(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
 }

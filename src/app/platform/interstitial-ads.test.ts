@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserInterstitialAds, InterstitialComponent } from './interstitial-ads';
+import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../../testing/dialogs';
+import { BrowserInterstitialAds } from './interstitial-ads';
+import { InterstitialComponent } from './interstitial.component';
 
 function createAds() {
   let dismiss!: () => void;
@@ -20,34 +22,45 @@ function createAds() {
 }
 
 describe('BrowserInterstitialAds', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   it('loads later, then shows the interstitial once although both automatic showing and the listener ask', async () => {
-    const { ads, create, loaded } = createAds();
+    const { ads, create, present, loaded } = createAds();
     ads.configure({ isTesting: false, adId: 'unit', autoShow: true });
     ads.loaded.subscribe(() => void ads.show());
     await ads.prepare();
     expect(loaded).not.toHaveBeenCalled();
-    await vi.runAllTimersAsync();
+    await vi.waitFor(() => expect(present).toHaveBeenCalled());
+    await settle();
     expect(loaded).toHaveBeenCalledTimes(1);
     expect(create).toHaveBeenCalledTimes(1);
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ component: InterstitialComponent }));
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ component: InterstitialComponent, backdropDismiss: false }));
   });
 
-  it('shows nothing that has not loaded, and a new one only after a new request', async () => {
+  it('shows nothing that has not loaded, and after a close only a newly loaded one', async () => {
     const { ads, create, close } = createAds();
     ads.configure({ isTesting: false, adId: 'unit', autoShow: false });
     await ads.show();
-    expect(create).not.toHaveBeenCalled();
     await ads.prepare();
-    await vi.runAllTimersAsync();
+    await settle();
     await ads.show();
     await ads.show();
+    await settle();
     expect(create).toHaveBeenCalledTimes(1);
     close();
-    await vi.runAllTimersAsync();
+    await settle();
     await ads.show();
+    await settle();
     expect(create).toHaveBeenCalledTimes(1);
+    await ads.prepare();
+    await settle();
+    await ads.show();
+    await settle();
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it('requests nothing before it has been configured', async () => {
+    const { ads, loaded } = createAds();
+    await ads.prepare();
+    await settle();
+    expect(loaded).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,5 @@
-import { ChangeDetectionStrategy, Component, Injectable, InjectionToken, inject } from '@angular/core';
-import { IonModalToken, ModalController } from '@ionic/angular';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { WindowComponent } from '../shared/window.component';
 
 /** How the interstitial is set up before the first request. */
 export interface InterstitialOptions {
@@ -26,49 +24,13 @@ export interface InterstitialAds {
 
 export const INTERSTITIAL_ADS = new InjectionToken<InterstitialAds>('InterstitialAds');
 
-/** The browser's interstitial: a full-screen window of our own. */
-@Component({
-  selector: 'app-interstitial',
-  imports: [WindowComponent],
-  template: `
-    <div class="interstitial">
-      <app-window heading="Advertisement" [scrolling]="false" (closed)="close()">
-        <p class="interstitial-body">Plinkett</p>
-        <p class="interstitial-body">Your advertisement could be here.</p>
-      </app-window>
-    </div>
-  `,
-  styles: `
-    .interstitial {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      width: 100%;
-      height: 100%;
-      background: rgba(0, 0, 0, 0.85);
-    }
-    .interstitial-body {
-      margin: 24px 0;
-      text-align: center;
-    }
-  `,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class InterstitialComponent {
-  private readonly dialog = inject(IonModalToken);
-
-  close(): void {
-    void this.dialog.dismiss();
-  }
-}
-
 /**
  * Browser stand-in for an ad network: an interstitial "loads" on the next turn of the
  * event loop and is shown full screen until its close button is tapped.
  */
 @Injectable()
 export class BrowserInterstitialAds implements InterstitialAds {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly loadedAds = new Subject<void>();
   private options?: InterstitialOptions;
   private ready = false;
@@ -95,7 +57,9 @@ export class BrowserInterstitialAds implements InterstitialAds {
     this.ready = false;
     this.showing = true;
     try {
-      const modal = await this.modals.create({
+      // Fetched on the first show, so the start page carries neither the window nor the dialog machinery.
+      const [{ InterstitialComponent }, { createDialog }] = await Promise.all([import('./interstitial.component'), import('./dialogs')]);
+      const modal = await createDialog(this.injector, {
         component: InterstitialComponent,
         cssClass: 'interstitial-modal',
         backdropDismiss: false,

@@ -40,7 +40,7 @@ describe('LoadModalComponent', () => {
     const { el, names, note } = await open([record('late', 9), record(hostile, 2), record(undefined, 5), record('', 7)]);
     expect(el.querySelector('.title-bar-text')!.textContent).toBe('Select save');
     expect(names()).toEqual([hostile, '', '', 'late']);
-    expect(el.querySelector('img')).toBeNull();
+    expect(el.querySelector('.name *')).toBeNull();
     expect(note()).toBeNull();
   });
 

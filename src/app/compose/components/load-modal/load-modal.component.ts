@@ -1,18 +1,15 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonIcon, IonModalToken } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { download, trash } from 'ionicons/icons';
+import { IconComponent } from '../../../shared/icon.component';
 import { WindowComponent } from '../../../shared/window.component';
 import { SaveName } from '../services/save-records';
 import { SavesService } from '../services/saves.service';
 
-addIcons({ download, trash });
-
 /** Lists the saves; a row can be deleted or loaded, which closes with its document. */
 @Component({
   selector: 'app-load-modal',
-  imports: [IonIcon, TranslatePipe, WindowComponent],
+  imports: [IconComponent, TranslatePipe, WindowComponent],
   templateUrl: './load-modal.component.html',
   styleUrl: './load-modal.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

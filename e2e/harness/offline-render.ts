@@ -1,0 +1,82 @@
+// Bundled into a blank page by offline-render.test.ts: plays a composition through the
+// app's own sequencer, voice sets and engine on an offline context and reports where
+// each note starts in the rendered audio.
+import { TactGrid } from '../../src/app/compose/components/tact/tact-grid';
+import { StateEvents } from '../../src/app/compose/components/services/state.events';
+import { inBarOrder } from '../../src/app/compose/bar-order';
+import { bankSounds } from '../../src/app/compose/playback/bank-sounds';
+import { PlayCounter } from '../../src/app/compose/playback/play-counter';
+import { Sequencer } from '../../src/app/compose/playback/sequencer';
+import { VoiceBank } from '../../src/app/compose/playback/voice-bank';
+import { Pitch } from '../../src/app/models/note';
+import { renderOffline } from '../../src/app/platform/tone-audio-engine';
+
+export interface RenderRequest {
+  readonly tempo: number;
+  /** The transport's tempo when the events are handed over, as left by an earlier playback. */
+  readonly previousTempo: number;
+  readonly bars: number;
+  readonly notes: readonly { bar: number; step: number; pitch: Pitch; octave: number }[];
+  readonly seconds: number;
+  readonly sampleRate: number;
+}
+
+export interface RenderResult {
+  /** Audio-clock time at which the transport stood at step 0. */
+  readonly startedAt: number;
+  /** First sample of each sound that follows silence. */
+  readonly onsets: number[];
+}
+
+const SILENCE = 1e-7;
+/** A sound counts as new only after this much silence (in samples). */
+const QUIET_RUN = 256;
+
+function onsets(samples: Float32Array): number[] {
+  const found: number[] = [];
+  let quiet = QUIET_RUN;
+  for (let i = 0; i < samples.length; i++) {
+    if (Math.abs(samples[i]) > SILENCE) {
+      if (quiet >= QUIET_RUN) found.push(i);
+      quiet = 0;
+    } else {
+      quiet++;
+    }
+  }
+  return found;
+}
+
+async function render(request: RenderRequest): Promise<RenderResult> {
+  let startedAt = NaN;
+  const samples = await renderOffline(
+    request.seconds,
+    (engine) => {
+      const octaves = [3, 2];
+      const voices = new VoiceBank(engine, (task) => task());
+      voices.apply(bankSounds[0], octaves);
+      const grids = octaves.flatMap((octave) =>
+        Array.from({ length: request.bars }, (_, index) => new TactGrid(index, octave)),
+      );
+      for (const { bar, step, pitch, octave } of request.notes) {
+        grids.find((g) => g.index === bar && g.octave === octave)?.add(pitch, step);
+      }
+      const start = engine.start.bind(engine);
+      engine.start = () => (startedAt = start());
+      engine.setTempo(request.previousTempo);
+      const flag = (value = false) => Object.assign(() => value, { set: (next: boolean) => (value = next) });
+      const host = {
+        isPlaying: flag(),
+        isRecording: flag(),
+        tempo: () => request.tempo,
+        barOrder: () => inBarOrder(grids),
+        advertisement: () => undefined,
+      };
+      const store = { get: async () => null, set: async () => undefined };
+      new Sequencer(host, engine, voices, new StateEvents(), new PlayCounter(store)).play();
+    },
+    request.sampleRate,
+  );
+  return { startedAt, onsets: onsets(samples) };
+}
+
+(window as unknown as { renderOnsets: typeof render }).renderOnsets = render;

@@ -1,0 +1,156 @@
+import { Page, expect, test } from '@playwright/test';
+import { cell, openCompose, readStore } from './support';
+
+interface Start {
+  readonly kind: string;
+  /** When the source was asked to start, on its context's clock. */
+  readonly when: number;
+  /** The context's clock at the call. */
+  readonly now: number;
+}
+
+/** Records every scheduled start of an oscillator or buffer source. */
+async function recordStarts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const starts: Start[] = [];
+    (window as unknown as { __starts: Start[] }).__starts = starts;
+    // A buffer source has a start of its own, with an offset and a duration.
+    for (const proto of [AudioScheduledSourceNode.prototype, AudioBufferSourceNode.prototype]) {
+      const original = proto.start as (this: AudioScheduledSourceNode, ...args: number[]) => void;
+      proto.start = function (this: AudioScheduledSourceNode, when?: number, ...rest: number[]) {
+        const kind = this.constructor.name;
+        if (kind === 'OscillatorNode' || kind === 'AudioBufferSourceNode') {
+          starts.push({ kind, when: when ?? 0, now: this.context.currentTime });
+        }
+        return original.call(this, when ?? 0, ...rest);
+      };
+    }
+  });
+}
+
+async function starts(page: Page): Promise<Start[]> {
+  return page.evaluate(() => (window as unknown as { __starts: Start[] }).__starts.slice());
+}
+
+/** Distinct oscillator start times, earliest first. */
+async function oscillatorTimes(page: Page, since = 0): Promise<number[]> {
+  const times = (await starts(page)).slice(since).filter((s) => s.kind === 'OscillatorNode').map((s) => s.when);
+  return [...new Set(times.map((t) => Math.round(t * 1e6) / 1e6))].sort((a, b) => a - b);
+}
+
+async function setTempo(page: Page, tempo: number): Promise<void> {
+  const bpm = page.getByLabel('BPM');
+  await bpm.fill(String(tempo));
+  await bpm.press('Enter');
+}
+
+async function playAndWait(page: Page): Promise<void> {
+  const play = page.getByRole('button', { name: /^(Play|Playing)$/ });
+  await play.click();
+  await expect(play).toHaveText('Playing');
+  await expect(play).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('[data-playhead="3"]')).toBeVisible();
+  await expect(page.locator('[data-playhead="2"]')).toBeVisible();
+  await expect(play).toHaveText('Play', { timeout: 20_000 });
+  await expect(play).toHaveAttribute('aria-pressed', 'false');
+}
+
+test.describe('sound', () => {
+  test('a playback schedules every note on its step, shows the playheads and counts the press', async ({ page }) => {
+    await recordStarts(page);
+    await openCompose(page);
+    const add = page.getByRole('button', { name: 'Add tact' }).first();
+    await add.click();
+    await add.click();
+    // Steps 1, 5 and 9 of bar 1 and step 1 of bar 2, spread over both rows.
+    await cell(page, 'C3', 1, 1).click();
+    await cell(page, 'E2', 1, 5).click();
+    await cell(page, 'G3', 1, 9).click();
+    await cell(page, 'A2', 2, 1).click();
+
+    for (const octave of [3, 2]) await expect(page.locator(`[data-playhead="${octave}"]`)).toBeHidden();
+    await playAndWait(page);
+    for (const octave of [3, 2]) await expect(page.locator(`[data-playhead="${octave}"]`)).toBeHidden();
+
+    const times = await oscillatorTimes(page);
+    expect(times).toHaveLength(4);
+    const gaps = times.map((t) => t - times[0]);
+    [0, 0.5, 1.0, 2.0].forEach((gap, i) => expect(gaps[i], `note ${i + 1}`).toBeCloseTo(gap, 5));
+    await expect.poll(() => readStore(page, 'NUMBER_OF_PLAYS')).toBe(1);
+
+    // A slower tempo for the next playback: the same steps, 0.25 s apart each.
+    const before = (await starts(page)).length;
+    await setTempo(page, 60);
+    await playAndWait(page);
+    const slower = await oscillatorTimes(page, before);
+    expect(slower).toHaveLength(4);
+    [0, 1, 2, 4].forEach((gap, i) => expect(slower[i] - slower[0], `note ${i + 1} at 60 bpm`).toBeCloseTo(gap, 5));
+    await expect.poll(() => readStore(page, 'NUMBER_OF_PLAYS')).toBe(2);
+  });
+
+  test('the playhead stands on the cell that sounds', async ({ page }) => {
+    await openCompose(page);
+    const add = page.getByRole('button', { name: 'Add tact' }).first();
+    await add.click();
+    await add.click();
+    await cell(page, 'C3', 2, 16).click();
+    await setTempo(page, 240);
+    await page.getByRole('button', { name: 'Play' }).click();
+    const head = page.locator('[data-playhead="3"]');
+    await expect(head).toBeVisible();
+    // The line's offset over 90 frames.
+    const offsets = await page.evaluate(
+      () =>
+        new Promise<number[]>((done) => {
+          const seen: number[] = [];
+          const line = document.querySelector<HTMLElement>('[data-playhead="3"]')!;
+          const sample = () => {
+            seen.push(new DOMMatrixReadOnly(getComputedStyle(line).transform).m41);
+            if (seen.length < 90) requestAnimationFrame(sample);
+            else done(seen);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
+    // It moves in whole cells, forwards only.
+    for (const offset of offsets) expect(offset % 32).toBe(0);
+    for (let i = 1; i < offsets.length; i++) expect(offsets[i]).toBeGreaterThanOrEqual(offsets[i - 1]);
+    expect(offsets.at(-1)!).toBeGreaterThan(offsets[0]);
+    await expect(page.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 20_000 });
+    await expect(head).toBeHidden();
+  });
+
+  test('a keyboard key sounds its note at once on the voices of its row', async ({ page }) => {
+    await recordStarts(page);
+    await openCompose(page);
+    const keyboard3 = page.getByRole('group', { name: 'Octave 3 keyboard' });
+    await keyboard3.getByRole('button', { name: 'C#', exact: true }).click();
+    await expect.poll(async () => (await starts(page)).length).toBeGreaterThanOrEqual(4);
+    const first = await starts(page);
+    // Three oscillator voices and the noise voice, all due at the moment of the call.
+    expect(first.filter((s) => s.kind === 'OscillatorNode')).toHaveLength(3);
+    expect(first.filter((s) => s.kind === 'AudioBufferSourceNode').length).toBeGreaterThanOrEqual(1);
+    for (const s of first) expect(s.when - s.now).toBeLessThanOrEqual(0.005);
+
+    const keyboard2 = page.getByRole('group', { name: 'Octave 2 keyboard' });
+    await keyboard2.getByRole('button', { name: 'A', exact: true }).click();
+    await expect.poll(async () => (await starts(page)).length).toBeGreaterThanOrEqual(8);
+    for (const s of (await starts(page)).slice(first.length)) expect(s.when - s.now).toBeLessThanOrEqual(0.005);
+  });
+
+  test('the rows scroll together', async ({ page }) => {
+    await openCompose(page);
+    const add = page.getByRole('button', { name: 'Add tact' }).first();
+    for (let i = 0; i < 4; i++) await add.click();
+    const upper = page.getByRole('region', { name: 'Octave 3 bars' });
+    const lower = page.getByRole('region', { name: 'Octave 2 bars' });
+    // Tapping "Add tact" has already scrolled the rows together to the end.
+    const end = await upper.evaluate((el) => el.scrollLeft);
+    expect(end).toBeGreaterThan(300);
+    await expect(lower).toHaveJSProperty('scrollLeft', end);
+    await lower.evaluate((el) => (el.scrollLeft = 300));
+    await expect(upper).toHaveJSProperty('scrollLeft', 300);
+    await upper.evaluate((el) => (el.scrollLeft = 0));
+    await expect(lower).toHaveJSProperty('scrollLeft', 0);
+  });
+});

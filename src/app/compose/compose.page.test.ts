@@ -1,0 +1,66 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { composePageProviders } from '../../testing/compose-page';
+import { FakeAudioEngine, FakeVoice } from '../platform/fake-audio-engine';
+import { ComposePage } from './compose.page';
+import { bankSounds } from './playback/bank-sounds';
+
+describe('ComposePage sound', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
+
+  async function create() {
+    const engine = new FakeAudioEngine();
+    TestBed.configureTestingModule({
+      providers: composePageProviders({ engine, store: { get: async () => null, set: async () => undefined } }),
+    });
+    const fixture = TestBed.createComponent(ComposePage);
+    await fixture.whenStable();
+    return { engine, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, fixture };
+  }
+
+  it('starts with 24 voice sets from bank #1 and logs the choice', async () => {
+    const { page } = await create();
+    expect(page.synths.size).toBe(24);
+    expect((page.synths.get('B3')! as FakeVoice[]).map((v) => v.setting ?? 'noise')).toEqual([...bankSounds[0].items, 'noise']);
+    expect(log.mock.calls).toEqual([[1], [4], ['setting bank']]);
+  });
+
+  it('a bank chosen as text in the drop-down replaces every set; an unknown bank changes nothing', async () => {
+    const { page, element } = await create();
+    const before = [...page.synths.values()].flat() as FakeVoice[];
+    const select = element.querySelector('select')!;
+    select.value = '4';
+    select.dispatchEvent(new Event('change'));
+    expect(page.activeBankSound()).toBe(4);
+    // The new sets are built a slice at a time; the old ones sound until then.
+    expect(page.synths.get('C2')![0]).toBe(before.at(-4));
+    await vi.waitFor(() => expect(before.every((v) => v.disposed)).toBe(true));
+    expect((page.synths.get('C2')! as FakeVoice[]).map((v) => v.setting ?? 'noise')).toEqual([...bankSounds[3].items, 'noise']);
+
+    log.mockClear();
+    const sets = page.synths;
+    page.activeBankSound.set(5);
+    page.onBankChange();
+    expect(log.mock.calls).toEqual([[5], [4]]);
+    expect(page.synths).toBe(sets);
+  });
+
+  it('a key sounds every voice of its note name for a quarter note, at once', async () => {
+    const { page, engine } = await create();
+    engine.clock = 3.25;
+    page.try('C#', 2);
+    const triggers = (page.synths.get('C#2')! as FakeVoice[]).map((v) => v.triggers);
+    expect(triggers).toEqual(Array(4).fill([{ note: 'C#2', length: '4n', time: 3.25 }]));
+    expect((page.synths.get('C#3')! as FakeVoice[]).every((v) => v.triggers.length === 0)).toBe(true);
+  });
+
+  it('resumes the audio clock on a tap anywhere', async () => {
+    const { engine } = await create();
+    document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    expect(engine.resumed).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,36 @@
+import { NoteLength, NoteName, Pitch, STEPS_PER_BAR, Step, noteName } from '../../models/note';
+import { TactNote } from '../../models/tact-note';
+
+/** One note of a playback. */
+export interface PlaybackEvent {
+  /** Musical position: steps from the start of the composition, so a tempo cannot move it. */
+  readonly time: Step;
+  readonly note: NoteName;
+  readonly dur: NoteLength;
+}
+
+/** What a bar offers to playback: its index and its notes per pitch line. */
+export interface PlayableBar {
+  readonly index: number;
+  readonly notes: ReadonlyMap<Pitch, readonly TactNote[]>;
+}
+
+/**
+ * One event per placed note, walking the bars in the order given, each bar's pitch
+ * lines in the order it holds them and each line's notes in stored order.
+ */
+export function playbackEvents(bars: readonly PlayableBar[]): PlaybackEvent[] {
+  const events: PlaybackEvent[] = [];
+  for (const bar of bars) {
+    for (const line of bar.notes.values()) {
+      for (const placed of line) {
+        events.push({
+          time: STEPS_PER_BAR * bar.index + placed.getTactLength().start,
+          note: noteName(placed.pitch, placed.octave),
+          dur: placed.note,
+        });
+      }
+    }
+  }
+  return events;
+}

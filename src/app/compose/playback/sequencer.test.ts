@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Pitch } from '../../models/note';
+import { FakeAudioEngine } from '../../platform/fake-audio-engine';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { inBarOrder } from '../bar-order';
+import { StateEvents } from '../components/services/state.events';
+import { TactGrid } from '../components/tact/tact-grid';
+import { bankSounds } from './bank-sounds';
+import { PlayCounter } from './play-counter';
+import { PLAYBACK_TAIL_MS, Sequencer, SequencerHost } from './sequencer';
+import { VoiceBank } from './voice-bank';
+
+function flag(value = false) {
+  return Object.assign(() => value, { set: (next: boolean) => void (value = next) });
+}
+
+function memoryStore(initial: Record<string, unknown> = {}) {
+  const data = new Map(Object.entries(initial));
+  const store: KeyValueStore & { data: Map<string, unknown> } = {
+    data,
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => void data.set(key, value),
+  };
+  return store;
+}
+
+interface Options {
+  stored?: unknown;
+  notes?: [bar: number, step: number, pitch: Pitch, octave: number][];
+  failingVoices?: boolean;
+}
+
+async function setUp(options: Options = {}) {
+  const engine = new FakeAudioEngine();
+  engine.failingVoices = options.failingVoices ?? false;
+  const voices = new VoiceBank(engine, (task) => task());
+  voices.apply(bankSounds[0], [3, 2]);
+  const store = memoryStore(options.stored === undefined ? {} : { NUMBER_OF_PLAYS: options.stored });
+  const counter = new PlayCounter(store);
+  await counter.load();
+  const bars = [0, 1].flatMap((index) => [new TactGrid(index, 3), new TactGrid(index, 2)]);
+  for (const [bar, step, pitch, octave] of options.notes ?? []) {
+    bars.find((b) => b.index === bar && b.octave === octave)!.add(pitch, step);
+  }
+  const recorder = { stop: vi.fn() };
+  const host = {
+    isPlaying: flag(),
+    isRecording: flag(),
+    recorder,
+    tempo: vi.fn(() => 120),
+    barOrder: () => inBarOrder(bars),
+    advertisement: vi.fn(),
+  } satisfies SequencerHost;
+  const events = new StateEvents();
+  const published: string[] = [];
+  events.play.subscribe((v) => published.push(`play ${v}`));
+  events.stop.subscribe((v) => published.push(`stop ${v}`));
+  published.length = 0;
+  const sequencer = new Sequencer(host, engine, voices, events, counter);
+  return { engine, voices, store, counter, host, sequencer, published, recorder };
+}
+
+const oneNote: [number, number, Pitch, number][] = [[0, 0, 'C', 3]];
+
+describe('Sequencer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('counts a press on an empty composition and does nothing else', async () => {
+    const { engine, host, sequencer, published, store } = await setUp({ stored: 7 });
+    sequencer.play();
+    await vi.runAllTimersAsync();
+    expect(store.data.get('NUMBER_OF_PLAYS')).toBe(8);
+    expect(host.isPlaying()).toBe(false);
+    expect(published).toEqual([]);
+    expect(engine.calls).toEqual([]);
+  });
+
+  it('plays every note at its step, publishes the start and ends 1000 ms after the last event', async () => {
+    const { engine, host, sequencer, published, voices } = await setUp({
+      notes: [
+        [1, 3, 'E', 2],
+        [0, 5, 'C#', 3],
+        [0, 0, 'B', 3],
+      ],
+    });
+    host.tempo.mockReturnValue(60);
+    sequencer.play();
+    expect(engine.calls).toEqual(['schedule 3', 'tempo 60', 'start']);
+    expect(engine.scheduled.map((s) => s.event)).toEqual([
+      { time: 0, note: 'B3', dur: '16n' },
+      { time: 5, note: 'C#3', dur: '16n' },
+      { time: 19, note: 'E2', dur: '16n' },
+    ]);
+    expect(published).toEqual(['play 4']);
+    expect(host.isPlaying()).toBe(true);
+    expect(sequencer.numberOfParts).toBe(3);
+
+    engine.dispatch();
+    // Every voice of the set, the noise voice last, at the event's time on the clock.
+    const triggered = voices.sets.get('E2')!.map((v) => (v as unknown as { triggers: unknown[] }).triggers);
+    expect(triggered).toEqual(Array(4).fill([{ note: 'E2', length: '16n', time: 19 * 0.25 }]));
+    expect(sequencer.currentPart).toBe(3);
+
+    vi.advanceTimersByTime(PLAYBACK_TAIL_MS - 1);
+    expect(host.isPlaying()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(host.isPlaying()).toBe(false);
+    expect(engine.calls.at(-1)).toBe('stop');
+    expect(published).toEqual(['play 4', 'stop 0']);
+    expect([sequencer.currentPart, sequencer.numberOfParts]).toEqual([0, 0]);
+  });
+
+  it('refuses and does not count a press during the playback or its tail', async () => {
+    const { engine, sequencer, counter } = await setUp({ notes: oneNote });
+    sequencer.play();
+    sequencer.play();
+    engine.dispatch();
+    sequencer.play();
+    expect(counter.plays).toBe(1);
+    expect(engine.calls.filter((c) => c === 'start')).toHaveLength(1);
+    vi.advanceTimersByTime(PLAYBACK_TAIL_MS);
+    sequencer.play();
+    expect(counter.plays).toBe(2);
+    expect(engine.calls.filter((c) => c === 'start')).toHaveLength(2);
+  });
+
+  it.each([
+    { stored: 48, recording: false, ads: 0 },
+    { stored: 49, recording: false, ads: 1 },
+    { stored: 49, recording: true, ads: 0 },
+    { stored: 99, recording: false, ads: 1 },
+  ])('after $stored earlier plays, recording $recording, requests $ads advertisements', async ({ stored, recording, ads }) => {
+    const { engine, host, sequencer, recorder } = await setUp({ stored, notes: oneNote });
+    host.isRecording.set(recording);
+    sequencer.play();
+    engine.dispatch();
+    vi.advanceTimersByTime(PLAYBACK_TAIL_MS);
+    expect(host.advertisement).toHaveBeenCalledTimes(ads);
+    expect(recorder.stop).toHaveBeenCalledTimes(recording ? 1 : 0);
+    expect(host.isRecording()).toBe(false);
+  });
+
+  it('a press on an empty composition that reaches 50 requests no advertisement', async () => {
+    const { host, sequencer } = await setUp({ stored: 49 });
+    sequencer.play();
+    await vi.runAllTimersAsync();
+    expect(host.advertisement).not.toHaveBeenCalled();
+  });
+
+  it('ends the playback even when the voices throw', async () => {
+    const { engine, host, sequencer } = await setUp({ notes: [...oneNote, [1, 2, 'D', 2]], failingVoices: true });
+    sequencer.play();
+    engine.dispatch();
+    vi.advanceTimersByTime(PLAYBACK_TAIL_MS);
+    expect(host.isPlaying()).toBe(false);
+  });
+
+  it('a transport that fails to start leaves Play free and the playheads stopped', async () => {
+    const { engine, host, sequencer, published } = await setUp({ notes: oneNote });
+    engine.start = () => {
+      throw new Error('no audio device');
+    };
+    expect(() => sequencer.play()).not.toThrow();
+    expect(host.isPlaying()).toBe(false);
+    expect(published).toEqual(['play 4', 'stop 0']);
+  });
+
+  it('holds a press made before the synthesizer has loaded and plays once it has', async () => {
+    const { engine, host, sequencer, published } = await setUp({ notes: oneNote });
+    engine.loaded = false;
+    sequencer.play();
+    sequencer.play();
+    expect(host.isPlaying()).toBe(true);
+    expect(published).toEqual([]);
+    engine.finishLoading();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(published).toEqual(['play 4']);
+    expect(engine.calls).toEqual(['schedule 1', 'tempo 120', 'start']);
+  });
+});

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { allPitches } from '../../models/note';
+import { FakeAudioEngine, FakeVoice } from '../../platform/fake-audio-engine';
+import { bankSounds } from './bank-sounds';
+import { VoiceBank } from './voice-bank';
+
+function settingsOf(voices: readonly unknown[]) {
+  return (voices as FakeVoice[]).map((v) => v.setting ?? 'noise');
+}
+
+describe('VoiceBank', () => {
+  it('builds four voices for each of the 24 note names of the rows', () => {
+    const bank = new VoiceBank(new FakeAudioEngine(), (task) => task());
+    bank.apply(bankSounds[0], [3, 2]);
+    expect([...bank.sets.keys()]).toEqual([...allPitches.map((p) => `${p}3`), ...allPitches.map((p) => `${p}2`)]);
+    for (const voices of bank.sets.values()) expect(settingsOf(voices)).toEqual([...bankSounds[0].items, 'noise']);
+  });
+
+  it('a bank change replaces and disposes all 24 sets', () => {
+    const engine = new FakeAudioEngine();
+    const bank = new VoiceBank(engine, (task) => task());
+    bank.apply(bankSounds[0], [3, 2]);
+    const old = [...bank.sets.values()].flat() as FakeVoice[];
+    bank.apply(bankSounds[2], [3, 2]);
+    expect(old).toHaveLength(96);
+    expect(old.every((v) => v.disposed)).toBe(true);
+    expect(bank.sets.size).toBe(24);
+    const square = bankSounds[2].items;
+    expect(square[0]).toEqual({ oscillator: { type: 'square' }, envelope: { release: 0.17 } });
+    for (const voices of bank.sets.values()) {
+      expect(settingsOf(voices)).toEqual([...square, 'noise']);
+      expect((voices as FakeVoice[]).some((v) => v.disposed)).toBe(false);
+    }
+  });
+
+  it('keeps the sets in use until a slice-by-slice build is complete', () => {
+    const tasks: (() => void)[] = [];
+    const bank = new VoiceBank(new FakeAudioEngine(), (task) => tasks.push(task));
+    bank.apply(bankSounds[0], [3, 2]);
+    bank.flush();
+    tasks.length = 0;
+    const first = bank.sets;
+    bank.apply(bankSounds[1], [3, 2]);
+    for (let i = 0; i < 23; i++) tasks.shift()!();
+    expect(bank.sets).toBe(first);
+    tasks.shift()!();
+    expect(bank.sets).not.toBe(first);
+    expect(settingsOf(bank.sets.get('C2')!)).toEqual([...bankSounds[1].items, 'noise']);
+  });
+
+  it('waits for the engine to load, and a second choice drops a build still waiting', () => {
+    const engine = new FakeAudioEngine();
+    engine.loaded = false;
+    const bank = new VoiceBank(engine, (task) => task());
+    bank.apply(bankSounds[0], [3, 2]);
+    bank.apply(bankSounds[3], [3, 2]);
+    expect(bank.sets.size).toBe(0);
+    engine.loaded = true;
+    bank.resume();
+    expect(engine.voices).toHaveLength(96);
+    expect(settingsOf(bank.sets.get('B3')!)).toEqual([...bankSounds[3].items, 'noise']);
+  });
+});

@@ -1,0 +1,105 @@
+import { NoteName, Octave, allPitches, noteName } from '../../models/note';
+import { AudioEngine, Voice } from '../../platform/audio-engine';
+import { BankSound } from './bank-sounds';
+
+/** The voices of every note name of the rows: a bank's oscillator voices, then a noise voice. */
+export type VoiceSets = ReadonlyMap<NoteName, readonly Voice[]>;
+
+/** Runs a task later, leaving the browser time to paint and answer taps in between. */
+export type Defer = (task: () => void) => void;
+
+interface Build {
+  readonly bank: BankSound;
+  readonly names: readonly NoteName[];
+  readonly sets: Map<NoteName, Voice[]>;
+}
+
+const nextTask: Defer = (task) => setTimeout(task, 0);
+
+/**
+ * Owns the voice sets. Building all 96 voices takes a few hundred milliseconds, so a
+ * build runs one note name per task once the engine is loaded; the sets in use stay
+ * until the new ones are complete, then are replaced whole and disposed.
+ */
+export class VoiceBank {
+  private current: VoiceSets = new Map();
+  private pending?: Build;
+
+  constructor(
+    private readonly engine: AudioEngine,
+    private readonly defer: Defer = nextTask,
+  ) {}
+
+  /** The voice sets in use; completes a first build at once if the engine is loaded. */
+  get sets(): VoiceSets {
+    if (this.current.size === 0) this.flush();
+    return this.current;
+  }
+
+  /** Starts building every voice set of `octaves` from `bank`. */
+  apply(bank: BankSound, octaves: readonly Octave[]): void {
+    this.abandon();
+    const names = octaves.flatMap((octave) => allPitches.map((pitch) => noteName(pitch, octave)));
+    this.pending = { bank, names, sets: new Map() };
+    this.resume();
+  }
+
+  /** Goes on with a build that waited for the engine to load. */
+  resume(): void {
+    const build = this.pending;
+    if (build && this.engine.isReady()) this.defer(() => this.step(build));
+  }
+
+  /** Finishes a pending build now; true when voice sets are in place. */
+  flush(): boolean {
+    const build = this.pending;
+    if (build && this.engine.isReady()) {
+      while (build.sets.size < build.names.length) this.buildNext(build);
+      this.finish(build);
+    }
+    return this.current.size > 0;
+  }
+
+  /** The voice set of a note name, if the voices exist yet. */
+  voicesFor(note: NoteName): readonly Voice[] | undefined {
+    return this.sets.get(note);
+  }
+
+  /** Releases every voice, built or half built. */
+  dispose(): void {
+    this.abandon();
+    disposeAll(this.current);
+    this.current = new Map();
+  }
+
+  private step(build: Build): void {
+    if (this.pending !== build) return;
+    this.buildNext(build);
+    if (build.sets.size < build.names.length) this.defer(() => this.step(build));
+    else this.finish(build);
+  }
+
+  private buildNext(build: Build): void {
+    const name = build.names[build.sets.size];
+    const voices = build.bank.items.map((setting) => this.engine.createVoice(setting));
+    voices.push(this.engine.createNoise());
+    build.sets.set(name, voices);
+  }
+
+  private finish(build: Build): void {
+    if (this.pending !== build) return;
+    this.pending = undefined;
+    const replaced = this.current;
+    this.current = build.sets;
+    disposeAll(replaced);
+  }
+
+  private abandon(): void {
+    if (this.pending) disposeAll(this.pending.sets);
+    this.pending = undefined;
+  }
+}
+
+function disposeAll(sets: VoiceSets): void {
+  for (const voices of sets.values()) for (const voice of voices) voice.dispose();
+}

@@ -1,0 +1,92 @@
+import { InjectionToken } from '@angular/core';
+import { Bpm, NoteLength, NoteName, Seconds, Step } from '../models/note';
+
+export type Waveform = 'pulse' | 'triangle' | 'square' | 'sawtooth';
+
+/** Envelope stages; a stage left out takes the synthesizer's default. */
+export interface EnvelopeSetting {
+  readonly attack?: Seconds;
+  readonly decay?: Seconds;
+  /** A level, as a fraction of the peak. */
+  readonly sustain?: number;
+  readonly release?: Seconds;
+}
+
+/** How one oscillator voice of a bank sounds. */
+export interface VoiceSetting {
+  readonly oscillator: { readonly type: Waveform };
+  readonly envelope: EnvelopeSetting;
+}
+
+/** One synthesizer voice, connected to the main output. */
+export interface Voice {
+  /**
+   * Sounds `note` for `length` (taken at the transport's tempo now), starting at `time`
+   * on the audio clock, or at once without it. Never throws.
+   */
+  triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds): void;
+  dispose(): void;
+}
+
+/** Anything the transport runs: its start, counted in steps from the start of the playback. */
+export interface TimedEvent {
+  readonly time: Step;
+}
+
+/**
+ * The synthesizer, transport and main output. Everything but `ready` and `isReady`
+ * needs the engine to be loaded.
+ */
+export interface AudioEngine {
+  /** Loads the synthesizer; resolves at once when it is already loaded. */
+  ready(): Promise<void>;
+  isReady(): boolean;
+  /** Lets the audio clock run; browsers hold it until the user has touched the page. */
+  resume(): void;
+
+  createVoice(setting: VoiceSetting): Voice;
+  /** A noise voice with default settings; it ignores the note name. */
+  createNoise(): Voice;
+
+  /** The audio clock's current time, with no look-ahead added. */
+  immediate(): Seconds;
+  /** A note-length text in seconds at the transport's current tempo. */
+  toSeconds(length: NoteLength): Seconds;
+
+  /**
+   * Hands events to the stopped transport at their musical positions, so a step
+   * stays a step whatever the tempo is when the transport starts. `handler` gets
+   * each event with its exact time on the audio clock.
+   */
+  schedule<E extends TimedEvent>(events: readonly E[], handler: (event: E, time: Seconds) => void): void;
+  setTempo(tempo: Bpm): void;
+  /** Starts the transport from 0; returns when on the audio clock its step 0 falls. */
+  start(): Seconds;
+  /** Stops the transport, drops every event handed to it and rewinds it to 0. */
+  stopAndCancel(): void;
+  /**
+   * Where the transport stands, in steps, at the audio clock's current time; 0 before
+   * it starts and while the engine is not loaded.
+   */
+  position(): Step;
+
+  /** The real-time context behind the main output. */
+  context(): AudioContext;
+  /** Feeds the main output into `node` as well as the speakers; returns the disconnect. */
+  tapMainOutput(node: AudioNode): () => void;
+}
+
+export const AUDIO_ENGINE = new InjectionToken<AudioEngine>('AudioEngine');
+
+// Pointer and touch releases and key presses are what browsers accept as the gesture
+// that lets audio start; a touch's press alone is not.
+const gestures = ['pointerdown', 'pointerup', 'touchend', 'keydown'] as const;
+
+/** Resumes the engine's clock on every tap or key press from now on; returns the release. */
+export function resumeOnGesture(engine: AudioEngine, target: Pick<Document, 'addEventListener' | 'removeEventListener'>): () => void {
+  const resume = () => engine.resume();
+  for (const type of gestures) target.addEventListener(type, resume, { capture: true, passive: true });
+  return () => {
+    for (const type of gestures) target.removeEventListener(type, resume, { capture: true });
+  };
+}

@@ -1,0 +1,135 @@
+import { Bpm, DEFAULT_TEMPO, NoteLength, NoteName, Seconds, Step, noteToNumber, stepSeconds } from '../models/note';
+import { AudioEngine, TimedEvent, Voice, VoiceSetting } from './audio-engine';
+
+export interface Trigger {
+  readonly note: NoteName;
+  readonly length: NoteLength;
+  readonly time?: Seconds;
+}
+
+/** A voice that remembers how it was made and triggered. */
+export class FakeVoice implements Voice {
+  readonly triggers: Trigger[] = [];
+  disposed = false;
+
+  constructor(
+    /** The bank setting, or undefined for a noise voice. */
+    readonly setting: VoiceSetting | undefined,
+    private readonly fails = false,
+  ) {}
+
+  triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds): void {
+    if (this.fails) throw new Error('voice failed');
+    this.triggers.push({ note, length, time });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+interface Scheduled {
+  readonly event: TimedEvent;
+  readonly handler: (event: TimedEvent, time: Seconds) => void;
+}
+
+/**
+ * An engine for unit tests: nothing sounds; the transport keeps what it was handed
+ * and dispatches it when the test says so.
+ */
+export class FakeAudioEngine implements AudioEngine {
+  loaded = true;
+  /** Make every trigger of new voices throw. */
+  failingVoices = false;
+  readonly voices: FakeVoice[] = [];
+  readonly calls: string[] = [];
+  scheduled: Scheduled[] = [];
+  tempo: Bpm = DEFAULT_TEMPO;
+  clock: Seconds = 0;
+  transportPosition: Step = 0;
+  resumed = 0;
+  private startedAt = 0;
+  private load?: () => void;
+  private loading?: Promise<void>;
+
+  ready(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    this.loading ??= new Promise<void>((done) => (this.load = done));
+    return this.loading;
+  }
+
+  /** Completes a load that `loaded = false` held back. */
+  finishLoading(): void {
+    this.loaded = true;
+    this.load?.();
+  }
+
+  isReady(): boolean {
+    return this.loaded;
+  }
+
+  resume(): void {
+    this.resumed += 1;
+  }
+
+  createVoice(setting: VoiceSetting): Voice {
+    return this.add(new FakeVoice(setting, this.failingVoices));
+  }
+
+  createNoise(): Voice {
+    return this.add(new FakeVoice(undefined, this.failingVoices));
+  }
+
+  immediate(): Seconds {
+    return this.clock;
+  }
+
+  toSeconds(length: NoteLength): Seconds {
+    return noteToNumber(length) * stepSeconds(this.tempo);
+  }
+
+  schedule<E extends TimedEvent>(events: readonly E[], handler: (event: E, time: Seconds) => void): void {
+    this.calls.push(`schedule ${events.length}`);
+    for (const event of events) this.scheduled.push({ event, handler: handler as Scheduled['handler'] });
+  }
+
+  setTempo(tempo: Bpm): void {
+    this.calls.push(`tempo ${tempo}`);
+    this.tempo = tempo;
+  }
+
+  start(): Seconds {
+    this.calls.push('start');
+    this.startedAt = this.clock;
+    return this.startedAt;
+  }
+
+  stopAndCancel(): void {
+    this.calls.push('stop');
+    this.scheduled = [];
+  }
+
+  position(): Step {
+    return this.transportPosition;
+  }
+
+  /** Dispatches the `count` earliest events still held (all by default), each at its time. */
+  dispatch(count = Infinity): void {
+    const due = [...this.scheduled].sort((a, b) => a.event.time - b.event.time).slice(0, count);
+    this.scheduled = this.scheduled.filter((s) => !due.includes(s));
+    for (const { event, handler } of due) handler(event, this.startedAt + event.time * stepSeconds(this.tempo));
+  }
+
+  context(): AudioContext {
+    throw new Error('The fake engine has no audio context.');
+  }
+
+  tapMainOutput(): () => void {
+    return () => undefined;
+  }
+
+  private add(voice: FakeVoice): FakeVoice {
+    this.voices.push(voice);
+    return voice;
+  }
+}

@@ -1,0 +1,218 @@
+import type { BaseContext, NoiseSynth, Synth } from 'tone';
+import { Bpm, NoteLength, NoteName, STEPS_PER_BAR, Seconds, Step } from '../models/note';
+import { AudioEngine, TimedEvent, Voice, VoiceSetting } from './audio-engine';
+
+type ToneModule = typeof import('tone');
+
+// Four voices of every set may sound at once in up to 24 sets: a headroom of
+// 16 dB keeps a full chord out of clipping without making a single note quiet.
+const OSCILLATOR_VOLUME_DB = -16;
+const NOISE_VOLUME_DB = -24;
+
+/** Offline renders run their callbacks one 128-sample block ahead, or every note lands a block late. */
+const OFFLINE_LOOK_AHEAD: Seconds = 0.003;
+
+let toneModule: Promise<ToneModule> | undefined;
+
+/** Tone is large, so it is fetched only when the screen has painted. */
+function loadTone(): Promise<ToneModule> {
+  // Tone greets the console on import; the app keeps its log to its own lines.
+  (globalThis as { TONE_SILENCE_LOGGING?: boolean }).TONE_SILENCE_LOGGING = true;
+  toneModule ??= import('tone').catch((error: unknown) => {
+    toneModule = undefined;
+    throw error;
+  });
+  return toneModule;
+}
+
+/** Wraps a Tone instrument so that a failed trigger never stops the caller. */
+class ToneVoice implements Voice {
+  constructor(
+    private readonly synth: Synth | NoiseSynth,
+    private readonly pitched: boolean,
+  ) {}
+
+  triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds): void {
+    try {
+      if (this.pitched) (this.synth as Synth).triggerAttackRelease(note, length, time);
+      else (this.synth as NoiseSynth).triggerAttackRelease(length, time);
+    } catch {
+      // A voice that cannot sound this once (Tone refuses two starts at one instant)
+      // stays silent; the other voices and the playback's count go on.
+    }
+  }
+
+  dispose(): void {
+    try {
+      this.synth.dispose();
+    } catch {
+      // Already torn down with its context.
+    }
+  }
+}
+
+/** The synthesizer, transport and main output, on Tone.js. */
+export class ToneAudioEngine implements AudioEngine {
+  private tone?: ToneModule;
+  private ctx?: BaseContext;
+  private loading?: Promise<void>;
+  private wantsResume = false;
+
+  /** An engine already bound to a context, such as an offline one. */
+  static bound(tone: ToneModule, context: BaseContext): ToneAudioEngine {
+    const engine = new ToneAudioEngine();
+    engine.tone = tone;
+    engine.ctx = context;
+    engine.loading = Promise.resolve();
+    return engine;
+  }
+
+  ready(): Promise<void> {
+    this.loading ??= loadTone().then(
+      (tone) => {
+        // A native context, so that the recorder can hang plain Web Audio nodes on the
+        // main output; the one Tone made on import is closed.
+        tone.setContext(new AudioContext({ latencyHint: 'interactive' }), true);
+        this.tone = tone;
+        this.ctx = tone.getContext();
+        if (this.wantsResume) this.resume();
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  isReady(): boolean {
+    return this.ctx !== undefined;
+  }
+
+  resume(): void {
+    if (!this.ctx) {
+      // The page has been touched, which lets a context start later on too.
+      this.wantsResume = true;
+      return;
+    }
+    if (this.ctx.state !== 'running') this.ctx.resume().catch(() => undefined);
+  }
+
+  /** True once the audio clock runs. */
+  isRunning(): boolean {
+    return this.ctx?.state === 'running';
+  }
+
+  createVoice(setting: VoiceSetting): Voice {
+    const { tone, context } = this.loaded();
+    const synth = new tone.Synth({
+      context,
+      oscillator: { type: setting.oscillator.type },
+      envelope: { ...setting.envelope },
+      volume: OSCILLATOR_VOLUME_DB,
+    } as ConstructorParameters<typeof Synth>[0]);
+    synth.connect(context.destination);
+    return new ToneVoice(synth, true);
+  }
+
+  createNoise(): Voice {
+    const { tone, context } = this.loaded();
+    const noise = new tone.NoiseSynth({ context, volume: NOISE_VOLUME_DB });
+    noise.connect(context.destination);
+    return new ToneVoice(noise, false);
+  }
+
+  immediate(): Seconds {
+    return this.loaded().context.immediate();
+  }
+
+  toSeconds(length: NoteLength): Seconds {
+    const { tone, context } = this.loaded();
+    return new tone.TimeClass(context, length).toSeconds();
+  }
+
+  schedule<E extends TimedEvent>(events: readonly E[], handler: (event: E, time: Seconds) => void): void {
+    const transport = this.loaded().context.transport;
+    const ticksPerStep = (transport.PPQ * 4) / STEPS_PER_BAR;
+    for (const event of events) {
+      // Ticks are a musical position: the tempo set later decides the seconds.
+      transport.schedule((time) => handler(event, time), `${Math.round(event.time * ticksPerStep)}i`);
+    }
+  }
+
+  setTempo(tempo: Bpm): void {
+    const { bpm } = this.loaded().context.transport;
+    // One constant tempo over the whole timeline: ticks and seconds convert exactly,
+    // with no ramp from the previous playback's tempo.
+    bpm.cancelScheduledValues(0);
+    bpm.setValueAtTime(tempo, 0);
+  }
+
+  start(): Seconds {
+    const { context } = this.loaded();
+    const at = context.now();
+    context.transport.start(at);
+    return at;
+  }
+
+  stopAndCancel(): void {
+    const transport = this.loaded().context.transport;
+    transport.stop();
+    transport.cancel(0);
+    transport.position = 0;
+  }
+
+  position(): Step {
+    if (!this.ctx) return 0;
+    const transport = this.ctx.transport;
+    if (transport.state !== 'started') return 0;
+    const ticksPerStep = (transport.PPQ * 4) / STEPS_PER_BAR;
+    return Math.max(0, transport.getTicksAtTime(this.ctx.immediate()) / ticksPerStep);
+  }
+
+  context(): AudioContext {
+    return this.loaded().context.rawContext as unknown as AudioContext;
+  }
+
+  tapMainOutput(node: AudioNode): () => void {
+    const destination = this.loaded().context.destination;
+    destination.connect(node);
+    let connected = true;
+    return () => {
+      if (!connected) return;
+      connected = false;
+      try {
+        destination.disconnect(node);
+      } catch {
+        // Already gone with the node's context.
+      }
+    };
+  }
+
+  private loaded(): { tone: ToneModule; context: BaseContext } {
+    if (!this.tone || !this.ctx) throw new Error('The audio engine is not loaded yet: await ready() first.');
+    return { tone: this.tone, context: this.ctx };
+  }
+}
+
+/**
+ * Renders `seconds` of mono audio with an engine on an offline context; `setup` builds
+ * voices and schedules on it. Used to measure where notes land.
+ */
+export async function renderOffline(
+  seconds: Seconds,
+  setup: (engine: ToneAudioEngine) => void | Promise<void>,
+  sampleRate = 44100,
+): Promise<Float32Array> {
+  const tone = await loadTone();
+  const buffer = await tone.Offline(
+    async (context) => {
+      context.lookAhead = OFFLINE_LOOK_AHEAD;
+      await setup(ToneAudioEngine.bound(tone, context));
+    },
+    seconds,
+    1,
+    sampleRate,
+  );
+  return buffer.getChannelData(0);
+}
