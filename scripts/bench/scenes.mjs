@@ -201,20 +201,152 @@ export async function bigComposition(ctx) {
   };
 }
 
-export async function previewLatency() {
-  return { missing: 'the keyboard preview is not built yet' };
+/** Records every scheduled start of a source node, and the context they run on. */
+const START_RECORDER = () => {
+  const starts = [];
+  window.__starts = starts;
+  const original = AudioScheduledSourceNode.prototype.start;
+  AudioScheduledSourceNode.prototype.start = function (when, ...rest) {
+    window.__ctx = this.context;
+    if (this instanceof OscillatorNode) starts.push({ when: when ?? 0, now: this.context.currentTime });
+    return original.call(this, when ?? 0, ...rest);
+  };
+};
+
+/** Key press to the oscillator's scheduled start, minus the context's clock at that moment. */
+export async function previewLatency(ctx) {
+  const { context, page } = await newPage(ctx);
+  await page.addInitScript(START_RECORDER);
+  await page.goto(`${ctx.base}/`);
+  await page.getByRole('button', { name: 'Add tact' }).first().waitFor();
+  const latencies = [];
+  for (const octave of [3, 2]) {
+    for (const pitch of ['C', 'D', 'E', 'F', 'G', 'A', 'B']) {
+      const before = await page.evaluate(() => window.__starts.length);
+      await page.getByRole('group', { name: `Octave ${octave} keyboard` }).getByRole('button', { name: pitch, exact: true }).click();
+      await page.waitForFunction((n) => window.__starts.length > n, before, { timeout: 15_000 });
+      const fresh = await page.evaluate((n) => window.__starts.slice(n), before);
+      latencies.push(Math.max(...fresh.map((s) => Math.max(0, s.when - s.now))) * 1000);
+    }
+  }
+  await context.close();
+  // The first press may wait for the synthesizer to arrive; the figure is the steady state.
+  return { value: ctx.median(latencies.slice(1)), detail: `median of ${latencies.length - 1} presses` };
 }
 
-export async function playheadDrift() {
-  return { missing: 'the playhead is not built yet' };
+/** The playhead against the audio clock at the end of a 64-bar playback at 320 bpm. */
+export async function playheadDrift(ctx) {
+  const bars = 64;
+  const tempo = 320;
+  const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'];
+  const empty = () => Object.fromEntries(pitches.map((p) => [p, []]));
+  const notes = Array.from({ length: bars * 2 }, empty);
+  notes[0].C = [{ time: [], note: '16n', octave: 3, pitch: 'C' }];
+  notes[2 * (bars - 1)].C = [{ time: Array(15).fill('16n'), note: '16n', octave: 3, pitch: 'C' }];
+  const record = { date: new Date().toISOString(), filename: 'drift', data: JSON.stringify({ notes, tempo, version: 2 }) };
+  const { context, page } = await newPage(ctx, { FILES: JSON.stringify([record]) });
+  await page.addInitScript(START_RECORDER);
+  await page.goto(`${ctx.base}/`);
+  await page.getByRole('button', { name: 'Load', exact: true }).click();
+  await page.getByRole('listitem').filter({ hasText: 'drift' }).getByRole('button', { name: 'Load' }).click();
+  await page.locator('[data-loading-overlay]').waitFor({ state: 'detached', timeout: 30_000 });
+  const rest = await page.locator('[data-playhead="3"]').evaluate((el) => el.getBoundingClientRect().left);
+  const before = await page.evaluate(() => window.__starts.length);
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await page.waitForFunction((n) => window.__starts.length > n, before, { timeout: 15_000 });
+  const result = await page.evaluate(
+    async ({ n, tempo, total, rest }) => {
+      const first = Math.min(...window.__starts.slice(n).map((s) => s.when));
+      const step = 15 / tempo;
+      const line = document.querySelector('[data-playhead="3"]');
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(() => r()));
+        const played = (window.__ctx.currentTime - first) / step;
+        if (played >= total - 0.5) {
+          const offset = line.getBoundingClientRect().left - rest;
+          // The line stands at the right edge of the cell that sounds: one cell per step begun.
+          return { offset, started: Math.floor(played) + 1 };
+        }
+      }
+    },
+    { n: before, tempo, total: bars * 16, rest },
+  );
+  await context.close();
+  return { value: Math.abs(result.offset - 32 * result.started), detail: `${bars} bars at ${tempo} bpm` };
 }
 
-export async function onsetError() {
-  return { missing: 'the offline render of a playback is not built yet' };
+/** Largest distance of a rendered onset from its step, offline, 64 bars at three tempos. */
+export async function onsetError(ctx) {
+  const { build } = await import('esbuild');
+  const bundle = await build({
+    entryPoints: ['e2e/harness/offline-render.ts'],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+    logLevel: 'silent',
+  });
+  const script = bundle.outputFiles[0].text;
+  const sampleRate = 44100;
+  let worst = 0;
+  const tempos = [40, 120, 320];
+  for (const tempo of tempos) {
+    // Sparse enough that every voice falls silent before the next note.
+    const notes = [];
+    for (let bar = 1; bar < 64; bar += tempo === 40 ? 3 : 2) notes.push({ bar, step: (bar * 5) % 16, pitch: 'C', octave: 3 });
+    const step = 15 / tempo;
+    const last = Math.max(...notes.map((n) => 16 * n.bar + n.step));
+    const page = await ctx.browser.newPage();
+    await page.setContent('<!doctype html><title>render</title>');
+    await page.addScriptTag({ content: script });
+    const result = await page.evaluate((r) => window.renderOnsets(r), {
+      tempo,
+      previousTempo: tempo === 120 ? 40 : 120,
+      bars: 64,
+      notes,
+      seconds: (last + 1) * step + 0.5,
+      sampleRate,
+    });
+    await page.close();
+    if (result.onsets.length !== notes.length) throw new Error(`${result.onsets.length} onsets for ${notes.length} notes at ${tempo} bpm`);
+    notes.forEach((n, i) => {
+      const due = (result.startedAt + (16 * n.bar + n.step) * step) * sampleRate;
+      worst = Math.max(worst, Math.abs(result.onsets[i] - due));
+    });
+  }
+  return { value: worst, detail: `64 bars at ${tempos.join(', ')} bpm` };
 }
 
-export async function saveList() {
-  return { list500Ms: { missing: 'the save store is not built yet' } };
+/** getSaveList over 50 and 500 stored records, timed inside the app. */
+export async function saveList(ctx) {
+  const times = {};
+  for (const count of [50, 500]) {
+    const records = Array.from({ length: count }, (_, i) => ({
+      date: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+      filename: `song ${i}`,
+      data: compositionDocument(4),
+    }));
+    const { context, page } = await newPage(ctx, { FILES: JSON.stringify(records) });
+    await page.goto(`${ctx.base}/`);
+    await page.getByRole('button', { name: 'Add tact' }).first().waitFor();
+    const runs = [];
+    for (let r = 0; r < 5; r++) {
+      await page.getByRole('button', { name: 'Load', exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: 'Select save' });
+      await dialog.getByRole('listitem').nth(count - 1).waitFor();
+      const entries = await page.evaluate(() => performance.getEntriesByName('plinkett:getSaveList').map((e) => e.duration));
+      if (!entries.length) throw new Error('the app records no timing of getSaveList');
+      runs.push(entries.at(-1));
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    times[count] = ctx.median(runs);
+    await context.close();
+  }
+  return {
+    list500Ms: { value: times[500], detail: `median of 5; ${times[50].toFixed(2)} ms at 50` },
+    listRatio500to50: { value: times[500] / Math.max(times[50], 0.01) },
+  };
 }
 
 export async function remux() {

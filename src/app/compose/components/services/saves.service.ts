@@ -34,7 +34,13 @@ export class SavesService {
 
   /** The names of all saves, oldest first. */
   getSaveList(): Promise<SaveName[]> {
-    return this.enqueue(async () => namesByDate(parseRecords(await this.read())));
+    return this.enqueue(async () => {
+      // Timed for the benchmark, which reads it back from the page's performance entries.
+      const start = performance.now();
+      const names = namesByDate(parseRecords(await this.read()));
+      performance.measure('plinkett:getSaveList', { start });
+      return names;
+    });
   }
 
   /** The parsed document of the save of that name; nothing when nothing has been saved. */
