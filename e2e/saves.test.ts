@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { cell, openCompose, readStore, seedStore } from './support';
+import { cell, closeAdvertisement, openCompose, readStore, seedStore } from './support';
 
 function saveDialog(page: Page) {
   return page.getByRole('dialog', { name: 'Name your save filename' });
@@ -45,6 +45,7 @@ test.describe('saved compositions', () => {
     await bpm.fill('95');
     await bpm.press('Enter');
     await saveAs(page, 'My tune');
+    await closeAdvertisement(page);
 
     await expect.poll(() => readStore(page, 'FILES')).toMatch(/^\[\{"date":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z","filename":"My tune","data":"/);
 
@@ -58,6 +59,7 @@ test.describe('saved compositions', () => {
     await expect(page.locator('[data-loading-overlay]')).toBeVisible();
     await expect(bpm).toHaveValue('95');
     await expect(page.locator('[data-loading-overlay]')).toHaveCount(0, { timeout: 15_000 });
+    await closeAdvertisement(page);
 
     const pressed = page.getByRole('button', { name: /bar \d+ step/, pressed: true });
     await expect(pressed).toHaveCount(6);
@@ -92,6 +94,7 @@ test.describe('saved compositions', () => {
 
     await rows.nth(1).getByRole('button', { name: 'Load' }).click();
     await expect(page.locator('[data-loading-overlay]')).toHaveCount(0, { timeout: 15_000 });
+    await closeAdvertisement(page);
     await expect(cell(page, 'A3', 1, 4)).toHaveAttribute('aria-pressed', 'true');
 
     // The unnamed row and the row named by the empty text are two different saves.
@@ -100,6 +103,7 @@ test.describe('saved compositions', () => {
     await expect(again.getByRole('listitem')).toHaveText([hostile, '']);
     await again.getByRole('listitem').last().getByRole('button', { name: 'Load' }).click();
     await expect(page.locator('[data-loading-overlay]')).toHaveCount(0, { timeout: 15_000 });
+    await closeAdvertisement(page);
     await expect(cell(page, 'A3', 1, 10)).toHaveAttribute('aria-pressed', 'true');
 
     const last = await openLoad(page);
@@ -120,6 +124,8 @@ test.describe('saved compositions', () => {
     await cell(page, 'D3', 1, 2).click();
 
     await saveAs(page, 'new');
+    // Save went through as far as the dialog knows, so it brings an advertisement too.
+    await closeAdvertisement(page);
     const message = page.getByRole('dialog', { name: 'Information' });
     await expect(message).toContainText('Unable to save your composition');
     await message.getByRole('button', { name: 'Close' }).click();

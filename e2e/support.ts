@@ -58,3 +58,10 @@ export async function openCompose(page: Page): Promise<void> {
 export function cell(page: Page, note: string, bar: number, step: number) {
   return page.getByRole('button', { name: `${note} bar ${bar} step ${step}`, exact: true });
 }
+
+/** Closes the interstitial that a save, a load or the closed export message brings. */
+export async function closeAdvertisement(page: Page): Promise<void> {
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  await ad.getByRole('button', { name: 'Close' }).click();
+  await expect(ad).toHaveCount(0);
+}

@@ -10,6 +10,9 @@ import { routes } from './app.routes';
 import { StateEvents } from './compose/components/services/state.events';
 import { DATABASE_NAME } from './models/storage-keys';
 import { AUDIO_ENGINE } from './platform/audio-engine';
+import { AUDIO_RECORDER, BrowserAudioRecorder } from './platform/audio-recorder';
+import { DownloadFileWriter, FILE_WRITER } from './platform/file-writer';
+import { BrowserInterstitialAds, INTERSTITIAL_ADS } from './platform/interstitial-ads';
 import { IonicKeyValueStore, KEY_VALUE_STORE } from './platform/key-value-store';
 import { provideIonicShell } from './platform/ionic-shell';
 import { BrowserShellChrome, SHELL_CHROME } from './platform/shell-chrome';
@@ -32,5 +35,8 @@ export const appConfig: ApplicationConfig = {
     { provide: KEY_VALUE_STORE, useClass: IonicKeyValueStore },
     { provide: SHELL_CHROME, useClass: BrowserShellChrome },
     { provide: AUDIO_ENGINE, useFactory: () => new ToneAudioEngine() },
+    { provide: AUDIO_RECORDER, useClass: BrowserAudioRecorder },
+    { provide: FILE_WRITER, useClass: DownloadFileWriter },
+    { provide: INTERSTITIAL_ADS, useClass: BrowserInterstitialAds },
   ],
 };

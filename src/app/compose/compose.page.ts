@@ -14,9 +14,14 @@ import {
 } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { AD_UNIT_ID } from '../app-settings';
 import { BAR_WIDTH_PX, Bpm, Octave, Pitch, noteName, parseTempo } from '../models/note';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
+import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
+import { FILE_WRITER } from '../platform/file-writer';
+import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { remuxToOgg } from '../platform/ogg-remux';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
 import { barWindow, sameWindow } from './bar-window';
@@ -27,6 +32,7 @@ import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
 import { buildDocument, documentText, readDocument } from './document/composition-document';
 import { Restore } from './document/restore';
+import { AudioExporter } from './export/audio-exporter';
 import { bankSounds } from './playback/bank-sounds';
 import { PlayCounter } from './playback/play-counter';
 import { previewNote } from './playback/preview';
@@ -77,6 +83,16 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly counter = new PlayCounter(inject(KEY_VALUE_STORE));
   private readonly sequencer = new Sequencer(this, this.engine, this.voiceBank, this.events, this.counter);
   private readonly rowScroll = new RowScrollSync(availableOctaves);
+  private readonly ads = inject(INTERSTITIAL_ADS);
+  private readonly exporter = new AudioExporter(this, {
+    // Export may be pressed before the synthesizer has arrived.
+    mainOutput: () => (this.engine.isReady() ? this.engine : this.engine.ready().then(() => this.engine)),
+    recorder: inject(AUDIO_RECORDER),
+    remux: remuxToOgg,
+    writer: inject(FILE_WRITER),
+    busy: (on) => this.events.loading.next(on),
+    now: () => Date.now(),
+  });
 
   protected readonly ActionType = ActionType;
   readonly availableOctaves = availableOctaves;
@@ -130,6 +146,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     void this.counter.load();
     this.clearTacts();
     this.setBankSound();
+    this.ads.configure({ isTesting: false, adId: AD_UNIT_ID, autoShow: true });
     // The synthesizer is fetched once the grid is on screen; the voices follow in small slices.
     afterNextRender(() => afterPaint(() => this.engine.ready().then(() => this.voiceBank.resume(), () => undefined)));
   }
@@ -179,6 +196,8 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.rowScroll.attach(
       this.barAreas().map(({ nativeElement }) => ({ octave: Number(nativeElement.dataset['octave']), area: nativeElement })),
     );
+    const adSub = this.ads.loaded.subscribe(() => void this.ads.show().catch(() => undefined));
+    this.destroyRef.onDestroy(() => adSub.unsubscribe());
   }
 
   /** One bar more at the end of each row. */
@@ -289,10 +308,27 @@ export class ComposePage implements OnInit, AfterViewInit {
   }
 
   /** Records one playback and writes it as an audio file. */
-  export(): void {}
+  export(): void {
+    this.exporter.export();
+  }
+
+  /** Writes an export's recording once its recorder has stopped, and reports the outcome. */
+  saveAudioToPlayer(chunks: Blob[], recording?: Recording): Promise<void> {
+    return this.exporter.save(chunks, recording);
+  }
+
+  /** Whether any bar holds a note. */
+  hasNotes(): boolean {
+    return this.tacts().some((bar) => bar.count() > 0);
+  }
 
   /** Opens the Contact dialog. */
-  info(): void {}
+  info(): void {
+    void this.openModal(() => import('./components/info/info-modal.component'), ({ InfoModalComponent }) => ({
+      component: InfoModalComponent,
+      cssClass: 'window-based-modal',
+    }));
+  }
 
   /** Shows a message; with `advertisement`, requests an interstitial once it has closed. */
   text(body: string, advertisement = false): void {
@@ -303,8 +339,10 @@ export class ComposePage implements OnInit, AfterViewInit {
     }));
   }
 
-  /** Requests one interstitial advertisement. */
-  advertisement(): void {}
+  /** Requests one interstitial advertisement; it shows itself once loaded. */
+  advertisement(): void {
+    void this.ads.prepare().catch(() => undefined);
+  }
 
   /** Moves the drawn window with the rows' scrolling; only a change of bars re-renders. */
   private watchBarAreas(): void {

@@ -1,0 +1,82 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { composePageProviders } from '../../testing/compose-page';
+import { FakeModals, settle } from '../../testing/dialogs';
+import { MemoryStore } from '../../testing/memory-store';
+import { FakeInterstitialAds } from '../../testing/platform-fakes';
+import { AudioRecorder, RecordingListener } from '../platform/audio-recorder';
+import { FakeAudioEngine } from '../platform/fake-audio-engine';
+import { StateEvents } from './components/services/state.events';
+import { TextModalComponent } from './components/text-modal/text-modal.component';
+import { ComposePage } from './compose.page';
+import { SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './export/audio-exporter';
+
+/** The compose screen with fakes all round, after 49 earlier plays, with one note placed. */
+async function createPage() {
+  const engine = new FakeAudioEngine();
+  const modals = new FakeModals();
+  const ads = new FakeInterstitialAds();
+  const events = new StateEvents();
+  const listeners: RecordingListener[] = [];
+  const stop = vi.fn();
+  const recorder: AudioRecorder = {
+    start: (_output, listener) => {
+      listeners.push(listener);
+      return { mimeType: 'audio/ogg;codecs=opus', stop };
+    },
+  };
+  const writer = { write: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: composePageProviders({ engine, modals, ads, events, recorder, writer, store: new MemoryStore({ NUMBER_OF_PLAYS: 49 }) }),
+  });
+  TestBed.overrideComponent(ComposePage, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(ComposePage);
+  await fixture.whenStable();
+  await settle();
+  const page = fixture.componentInstance;
+  page.addTact();
+  page.barOrder()[0].add('C', 0);
+  const loading: boolean[] = [];
+  events.loading.subscribe((on) => loading.push(on));
+
+  /** Exports, lets the playback run to its end and the recorder stop. */
+  async function exportOnce() {
+    page.export();
+    expect(page.isRecording()).toBe(true);
+    listeners.at(-1)!.chunk(new Blob(['OggS, as a browser that records Ogg delivers it']));
+    engine.dispatch();
+    await vi.waitFor(() => expect(page.isPlaying()).toBe(false), { timeout: 3000 });
+    expect(page.isRecording()).toBe(false);
+    listeners.at(-1)!.stopped();
+    await vi.waitFor(() => expect(modals.last()?.options.component).toBe(TextModalComponent));
+  }
+  return { page, modals, ads, writer, stop, loading, exportOnce };
+}
+
+describe('compose screen: export', () => {
+  it('an export at the 50th play brings no advertisement at its end, and one only after its message closes', async () => {
+    const { page, modals, ads, writer, stop, loading, exportOnce } = await createPage();
+    await exportOnce();
+    expect(page.plays).toBe(50);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(writer.write).toHaveBeenCalledWith(expect.stringMatching(/^plinkett-\d+\.ogg$/), expect.any(Blob));
+    expect(loading).toEqual([false, true, false]);
+    const message = modals.last();
+    expect(message.options.componentProps).toEqual({ text: SAVED_MESSAGE, advertisement: true });
+    expect(ads.prepare).not.toHaveBeenCalled();
+    await message.dismiss();
+    await settle();
+    expect(ads.prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed save tells the user and brings no advertisement', async () => {
+    const { modals, ads, writer, exportOnce } = await createPage();
+    writer.write.mockRejectedValueOnce(new Error('no space left'));
+    await exportOnce();
+    const message = modals.last();
+    expect(message.options.componentProps).toEqual({ text: SAVE_FAILED_MESSAGE, advertisement: false });
+    await message.dismiss();
+    await settle();
+    expect(ads.prepare).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonModalToken } from '@ionic/angular';
+import { WindowComponent } from '../shared/window.component';
+
+/** The browser's interstitial: a full-screen window of our own. */
+@Component({
+  selector: 'app-interstitial',
+  imports: [WindowComponent],
+  template: `
+    <div class="interstitial">
+      <app-window heading="Advertisement" [scrolling]="false" (closed)="close()">
+        <p class="interstitial-body">Plinkett</p>
+        <p class="interstitial-body">Your advertisement could be here.</p>
+      </app-window>
+    </div>
+  `,
+  styles: `
+    .interstitial {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 100%;
+      height: 100%;
+      background: rgba(0, 0, 0, 0.85);
+    }
+    .interstitial-body {
+      margin: 24px 0;
+      text-align: center;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class InterstitialComponent {
+  private readonly dialog = inject(IonModalToken);
+
+  close(): void {
+    void this.dialog.dismiss();
+  }
+}
