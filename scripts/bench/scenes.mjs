@@ -37,6 +37,27 @@ export function compositionDocument(bars, tempo = 120) {
   return JSON.stringify({ notes, tempo, version: 2 });
 }
 
+/** Closes the interstitial that a load brings, when it shows. */
+async function dismissAd(page) {
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  try {
+    await ad.waitFor({ timeout: 3000 });
+    await ad.getByRole('button', { name: 'Close' }).click();
+    await ad.waitFor({ state: 'detached' });
+  } catch {
+    // No interstitial this time.
+  }
+}
+
+/** Restores the saved composition of that name through the Load dialog. */
+async function loadSaved(page, name) {
+  await page.getByRole('button', { name: 'Load', exact: true }).click();
+  await page.getByRole('listitem').filter({ hasText: name }).getByRole('button', { name: 'Load' }).click({ timeout: 5000 });
+  await page.locator('[data-loading-overlay]').waitFor({ state: 'attached', timeout: 5000 });
+  await page.locator('[data-loading-overlay]').waitFor({ state: 'detached', timeout: 60_000 });
+  await dismissAd(page);
+}
+
 /** Opens the compose screen with `bars` bars: through a saved composition, else by tapping "Add tact". */
 async function composeWithBars(ctx, bars) {
   const record = { date: new Date().toISOString(), filename: 'bench', data: compositionDocument(bars) };
@@ -45,11 +66,7 @@ async function composeWithBars(ctx, bars) {
   await page.getByRole('button', { name: 'Add tact' }).first().waitFor();
   let loaded = false;
   try {
-    await page.getByRole('button', { name: 'Load', exact: true }).click();
-    const row = page.getByRole('listitem').filter({ hasText: 'bench' });
-    await row.getByRole('button', { name: 'Load' }).click({ timeout: 3000 });
-    await page.locator('[data-loading-overlay]').waitFor({ state: 'attached', timeout: 5000 });
-    await page.locator('[data-loading-overlay]').waitFor({ state: 'detached', timeout: 60_000 });
+    await loadSaved(page, 'bench');
     loaded = await page.evaluate((n) => {
       const strip = document.querySelector('[aria-label="Octave 3 bars"]');
       return !!strip && strip.scrollWidth >= n * 512;
@@ -275,10 +292,7 @@ export async function playheadDrift(ctx) {
   const { context, page } = await newPage(ctx, { FILES: JSON.stringify([record]) });
   await page.addInitScript(START_RECORDER);
   await page.goto(`${ctx.base}/`);
-  await page.getByRole('button', { name: 'Load', exact: true }).click();
-  await page.getByRole('listitem').filter({ hasText: 'drift' }).getByRole('button', { name: 'Load' }).click();
-  await page.locator('[data-loading-overlay]').waitFor({ state: 'attached', timeout: 5000 });
-  await page.locator('[data-loading-overlay]').waitFor({ state: 'detached', timeout: 30_000 });
+  await loadSaved(page, 'drift');
   const rest = await page.locator('[data-playhead="3"]').evaluate((el) => el.getBoundingClientRect().left);
   const before = await page.evaluate(() => window.__starts.length);
   await page.getByRole('button', { name: 'Play', exact: true }).click();
@@ -378,6 +392,22 @@ export async function saveList(ctx) {
   };
 }
 
-export async function remux() {
-  return { missing: 'the export is not built yet' };
+/** Ogg remux time of an export against the length of the recorded audio. */
+export async function remux(ctx) {
+  const bars = 16;
+  const record = { date: new Date().toISOString(), filename: 'remux', data: compositionDocument(bars, 320) };
+  const { context, page } = await newPage(ctx, { FILES: JSON.stringify([record]) });
+  await page.goto(`${ctx.base}/`);
+  await loadSaved(page, 'remux');
+  const download = page.waitForEvent('download', { timeout: 120_000 });
+  await page.getByRole('button', { name: 'Export', exact: true }).click();
+  await download;
+  const entry = await page.waitForFunction(() => {
+    const e = performance.getEntriesByName('plinkett:remux').at(-1);
+    return e && { ms: e.duration, seconds: e.detail?.seconds };
+  });
+  const { ms, seconds } = await entry.jsonValue();
+  await context.close();
+  if (!(seconds > 0)) throw new Error('the recording reported no length');
+  return { value: (ms / (seconds * 1000)) * 100, detail: `${ms.toFixed(1)} ms for ${seconds.toFixed(1)} s of audio` };
 }

@@ -18,6 +18,7 @@ export async function remuxToOgg(recorded: Blob): Promise<Blob> {
   // Loaded on first use: the container library stays out of the start-up bundle.
   const { ALL_FORMATS, BlobSource, BufferTarget, Conversion, Input, OggOutputFormat, Output } = await import('mediabunny');
   const input = new Input({ source: new BlobSource(recorded), formats: ALL_FORMATS });
+  const start = performance.now();
   try {
     const target = new BufferTarget();
     const output = new Output({ format: new OggOutputFormat(), target });
@@ -34,6 +35,10 @@ export async function remuxToOgg(recorded: Blob): Promise<Blob> {
     }
     await conversion.execute();
     if (!target.buffer) throw new Error('The Ogg output is empty');
+    // Timed for the benchmark, which compares it with the length of the audio.
+    const end = performance.now();
+    const seconds = await input.computeDuration().catch(() => NaN);
+    performance.measure('plinkett:remux', { start, end, detail: { seconds } });
     return new Blob([target.buffer], { type: OGG_OPUS_TYPE });
   } finally {
     input.dispose();
