@@ -212,7 +212,7 @@ export async function taps(ctx) {
 /** Scroll frames end to end and the heap, with a 1024-bar composition loaded. */
 export async function bigComposition(ctx) {
   const { context, page, loaded } = await composeWithBars(ctx, 1024);
-  const frameP95 = await page.evaluate(async () => {
+  const scrollOnce = () => page.evaluate(async () => {
     const region = document.querySelector('[aria-label="Octave 3 bars"]');
     const max = region.scrollWidth - region.clientWidth;
     const times = [];
@@ -233,6 +233,9 @@ export async function bigComposition(ctx) {
     times.sort((a, b) => a - b);
     return times[Math.floor(times.length * 0.95)];
   });
+  const runs = [];
+  for (let r = 0; r < 3; r++) runs.push(await scrollOnce());
+  const frameP95 = ctx.median(runs);
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -241,7 +244,7 @@ export async function bigComposition(ctx) {
   await context.close();
   const how = loaded ? 'loaded from a save' : 'built by tapping "Add tact"';
   return {
-    scrollFrameP95Ms: { value: frameP95, detail: `main-thread time per frame, 384 px a frame, ${how}` },
+    scrollFrameP95Ms: { value: frameP95, detail: `median of 3 end-to-end scrolls, 384 px a frame, ${how}` },
     heapMB: { value: (heap.usedSize + (heap.embedderHeapUsedSize ?? 0)) / (1024 * 1024), detail: how },
   };
 }

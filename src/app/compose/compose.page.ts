@@ -109,16 +109,16 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly viewportWidth = signal(typeof window === 'undefined' ? 1024 : window.innerWidth);
   private readonly barCount = computed(() => this.rows().get(this.availableOctaves[0])?.length ?? 0);
   /** Only the bars near the viewport are drawn; the others keep just their models. */
-  private readonly window = computed(
+  private readonly drawnRange = computed(
     () => barWindow(this.leftBar() * BAR_WIDTH_PX, this.viewportWidth(), BAR_WIDTH_PX, this.barCount()),
     { equal: sameWindow },
   );
   protected readonly drawnBars = computed(() => {
-    const { first, last } = this.window();
+    const { first, last } = this.drawnRange();
     return new Map([...this.rows()].map(([octave, bars]) => [octave, bars.slice(first, last)]));
   });
-  protected readonly leadingSpace = computed(() => this.window().first * BAR_WIDTH_PX);
-  protected readonly trailingSpace = computed(() => (this.barCount() - this.window().last) * BAR_WIDTH_PX);
+  protected readonly leadingSpace = computed(() => this.drawnRange().first * BAR_WIDTH_PX);
+  protected readonly trailingSpace = computed(() => (this.barCount() - this.drawnRange().last) * BAR_WIDTH_PX);
   private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
   readonly action = signal(ActionType.Draw);
   readonly tempo = signal<Bpm>(120);
@@ -270,8 +270,6 @@ export class ComposePage implements OnInit, AfterViewInit {
   try(pitch: Pitch, octave: Octave): void {
     previewNote(this.engine, this.voiceBank, noteName(pitch, octave));
   }
-
-  // The operations below are laid out for their buttons and filled in feature by feature.
 
   /** Plays the composition once from its start. */
   play(): void {
