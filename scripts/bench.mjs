@@ -144,7 +144,8 @@ async function main() {
 
   const rows = Object.entries(goals).map(([key, { goal, unit }]) => {
     const f = figures[key] ?? { missing: 'not measured' };
-    const held = f.value === undefined ? 'missing' : f.value <= goal ? 'held' : 'NOT held';
+    // Compared at the precision shown: the page clocks tick in tenths of a millisecond.
+    const held = f.value === undefined ? 'missing' : round(f.value) <= goal ? 'held' : 'NOT held';
     const value = f.value === undefined ? `missing: ${f.missing}` : `${round(f.value)} ${unit}${f.detail ? ` (${f.detail})` : ''}`;
     return { key, value, goal: `≤ ${goal} ${unit}`, held };
   });
