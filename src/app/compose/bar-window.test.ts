@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barWindow } from './bar-window';
+import { barSlots, barWindow } from './bar-window';
 
 describe('barWindow', () => {
   it.each([
@@ -12,5 +12,25 @@ describe('barWindow', () => {
     { scroll: 512 * 50, width: 900, count: 3, first: 3, last: 3 },
   ])('at $scroll px over $count bars draws $first..$last', ({ scroll, width, count, first, last }) => {
     expect(barWindow(scroll, width, 512, count)).toEqual({ first, last });
+  });
+});
+
+describe('barSlots', () => {
+  const bars = Array.from({ length: 20 }, (_, i) => i);
+
+  it('keeps each bar in its slot as the window moves, in slot order', () => {
+    expect(barSlots(bars, { first: 0, last: 5 }, 6)).toEqual([0, 1, 2, 3, 4].map((i) => ({ slot: i, bar: i })));
+    expect(barSlots(bars, { first: 3, last: 9 }, 6).map((s) => [s.slot, s.bar])).toEqual([
+      [0, 6],
+      [1, 7],
+      [2, 8],
+      [3, 3],
+      [4, 4],
+      [5, 5],
+    ]);
+  });
+
+  it('draws nothing for an empty window', () => {
+    expect(barSlots(bars, { first: 4, last: 4 }, 6)).toEqual([]);
   });
 });

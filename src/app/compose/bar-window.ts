@@ -20,3 +20,20 @@ export function barWindow(scrollLeft: number, viewportWidth: number, barWidth: n
 export function sameWindow(a: BarWindow, b: BarWindow): boolean {
   return a.first === b.first && a.last === b.last;
 }
+
+/** A drawn bar and the slot whose elements it borrows. */
+export interface BarSlot<T> {
+  readonly slot: number;
+  readonly bar: T;
+}
+
+/**
+ * Hands the drawn bars to a fixed set of slots: bar i always takes slot i mod `slots`, and
+ * the list keeps slot order. As the window moves by a bar, one slot changes its bar and no
+ * element is created, destroyed or moved; the bars are placed by their index instead.
+ */
+export function barSlots<T>(bars: readonly T[], window: BarWindow, slots: number): BarSlot<T>[] {
+  const taken: (BarSlot<T> | undefined)[] = new Array(slots);
+  for (let i = window.first; i < window.last; i++) taken[i % slots] = { slot: i % slots, bar: bars[i] };
+  return taken.filter((s): s is BarSlot<T> => s !== undefined);
+}

@@ -24,7 +24,7 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { remuxToOgg } from '../platform/ogg-remux';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
-import { barWindow, sameWindow } from './bar-window';
+import { BAR_OVERSCAN, barSlots, barWindow, sameWindow } from './bar-window';
 import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { ActionType, StateEvents } from './components/services/state.events';
@@ -113,12 +113,15 @@ export class ComposePage implements OnInit, AfterViewInit {
     () => barWindow(this.leftBar() * BAR_WIDTH_PX, this.viewportWidth(), BAR_WIDTH_PX, this.barCount()),
     { equal: sameWindow },
   );
+  /** Enough slots for the widest window the viewport allows. */
+  private readonly slotCount = computed(() => Math.ceil(this.viewportWidth() / BAR_WIDTH_PX) + 2 + 2 * BAR_OVERSCAN);
   protected readonly drawnBars = computed(() => {
-    const { first, last } = this.drawnRange();
-    return new Map([...this.rows()].map(([octave, bars]) => [octave, bars.slice(first, last)]));
+    const range = this.drawnRange();
+    const slots = this.slotCount();
+    return new Map([...this.rows()].map(([octave, bars]) => [octave, barSlots(bars, range, slots)]));
   });
-  protected readonly leadingSpace = computed(() => this.drawnRange().first * BAR_WIDTH_PX);
-  protected readonly trailingSpace = computed(() => (this.barCount() - this.drawnRange().last) * BAR_WIDTH_PX);
+  protected readonly trackWidth = computed(() => this.barCount() * BAR_WIDTH_PX);
+  protected readonly BAR_WIDTH_PX = BAR_WIDTH_PX;
   private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
   readonly action = signal(ActionType.Draw);
   readonly tempo = signal<Bpm>(120);

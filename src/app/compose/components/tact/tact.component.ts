@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  OnChanges,
   OnInit,
   ViewEncapsulation,
   inject,
@@ -44,7 +45,8 @@ function blankCells(doc: Document): HTMLElement {
 
 /**
  * One bar of one octave row. The notes live in its `TactGrid`; the component draws them
- * and, when they change, touches only the cells whose look changed.
+ * and, when they change, touches only the cells whose look changed. The screen may hand it
+ * another bar as the rows scroll: it then relabels the same cells rather than making new ones.
  */
 @Component({
   selector: 'app-tact',
@@ -53,7 +55,7 @@ function blankCells(doc: Document): HTMLElement {
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TactComponent implements OnInit {
+export class TactComponent implements OnInit, OnChanges {
   private readonly events = inject(StateEvents);
   private readonly destroyRef = inject(DestroyRef);
   private readonly grid = viewChild.required<ElementRef<HTMLElement>>('grid');
@@ -65,6 +67,8 @@ export class TactComponent implements OnInit {
   action = ActionType.None;
   private cells: HTMLButtonElement[] = [];
   private drawn = new Uint8Array(CELLS);
+  private bound?: TactGrid;
+  private unwatch = (): void => undefined;
 
   get index(): number {
     return this.tact().index;
@@ -80,12 +84,15 @@ export class TactComponent implements OnInit {
 
   ngOnInit(): void {
     this.build();
-    const unwatch = this.tact().watch(() => this.render());
     const sub = this.events.action.subscribe((action) => (this.action = action));
     this.destroyRef.onDestroy(() => {
-      unwatch();
+      this.unwatch();
       sub.unsubscribe();
     });
+  }
+
+  ngOnChanges(): void {
+    if (this.cells.length) this.bind();
   }
 
   blockSelected(pitch: Pitch, step: Step): void {
@@ -115,16 +122,25 @@ export class TactComponent implements OnInit {
 
   private build(): void {
     const host = this.grid().nativeElement;
-    const { index, octave } = this.tact();
     const lines = blankCells(host.ownerDocument).cloneNode(true) as HTMLElement;
     this.cells = Array.from(lines.querySelectorAll('button'));
-    const bar = index + 1;
+    host.append(...Array.from(lines.childNodes));
+    this.bind();
+  }
+
+  /** Follows the bar now handed in: its labels, its notes and its later changes. */
+  private bind(): void {
+    const grid = this.tact();
+    if (grid === this.bound) return;
+    this.unwatch();
+    this.bound = grid;
+    const bar = grid.index + 1;
     this.cells.forEach((cell, i) => {
       const pitch = allPitches[Math.floor(i / STEPS_PER_BAR)];
-      cell.setAttribute('aria-label', `${pitch}${octave} bar ${bar} step ${(i % STEPS_PER_BAR) + 1}`);
+      cell.setAttribute('aria-label', `${pitch}${grid.octave} bar ${bar} step ${(i % STEPS_PER_BAR) + 1}`);
     });
-    host.append(...Array.from(lines.childNodes));
     this.render();
+    this.unwatch = grid.watch(() => this.render());
   }
 
   /** Brings every cell whose state changed up to date with the notes. */
