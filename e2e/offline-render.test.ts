@@ -1,20 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { build } from 'esbuild';
+import { offlineRenderScript } from '../scripts/offline-harness.mjs';
 import type { RenderRequest, RenderResult } from './harness/offline-render';
 
 const SAMPLE_RATE = 44100;
-
-async function harness(): Promise<string> {
-  const bundle = await build({
-    entryPoints: ['e2e/harness/offline-render.ts'],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-    logLevel: 'silent',
-  });
-  return bundle.outputFiles[0].text;
-}
 
 // Notes far enough apart that every voice falls silent before the next one starts,
 // after a leading empty bar.
@@ -27,7 +15,7 @@ const cases: { tempo: number; previousTempo: number; notes: [bar: number, step: 
 test.describe('offline render', () => {
   let script: string;
   test.beforeAll(async () => {
-    script = await harness();
+    script = await offlineRenderScript();
   });
 
   for (const { tempo, previousTempo, notes } of cases) {

@@ -1,6 +1,8 @@
 // The browser scenes of the benchmark. Each opens a fresh context on the served build and
 // returns figures; a figure that cannot be measured throws or comes back as { missing }.
 
+import { offlineRenderScript } from '../offline-harness.mjs';
+
 const STORE_INIT = (entries) => {
   // Writes into the app's key-value store before it starts (database "__mydb").
   const open = indexedDB.open('__mydb', 1);
@@ -323,16 +325,7 @@ export async function playheadDrift(ctx) {
 
 /** Largest distance of a rendered onset from its step, offline, 64 bars at three tempos. */
 export async function onsetError(ctx) {
-  const { build } = await import('esbuild');
-  const bundle = await build({
-    entryPoints: ['e2e/harness/offline-render.ts'],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-    logLevel: 'silent',
-  });
-  const script = bundle.outputFiles[0].text;
+  const script = await offlineRenderScript();
   const sampleRate = 44100;
   let worst = 0;
   const tempos = [40, 120, 320];
