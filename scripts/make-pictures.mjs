@@ -270,121 +270,104 @@ async function makeFinished(page, base) {
   write(join(out, 'onboarding', '4.png'), encodePng(shrink(full, W, H)));
 }
 
-/**
- * 3.gif: save under a name, clear, load it back. The screen behind is captured from the app;
- * the dialogs are drawn over it in the app's own look, at the slide's scale.
- */
-async function makeSaveAndLoad(page, base, stylesheet) {
+/** Lets the dialogs' opening and closing animations run out, so that a frame shows where they end. */
+async function settle(page) {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
+}
+
+/** Closes the interstitial that a save and a restore bring, before it gets into a frame. */
+async function closeAdvertisement(page) {
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  await ad.getByRole('button', { name: 'Close' }).click();
+  await ad.waitFor({ state: 'detached' });
+  await settle(page);
+}
+
+/** 3.gif: the tune saved under a name, the grid cleared, the save loaded back. */
+async function makeSaveAndLoad(page, base) {
   await openCompose(page, base);
   await writeTune(page);
+  // The bass notes, placed last, scrolled the screen down to octave 2; show the melody.
+  await page.evaluate(() => document.querySelector('.workspace').scrollTo(0, 0));
+  // On the small phone the toolbar, the dialogs and the busy spinner in the middle of the
+  // screen all fall inside its top left; shrunk by half, that is the slide's picture.
   const area = { x: 0, y: 0, width: 2 * W, height: 2 * H };
-  const withTune = shrink(await shot(page, area), W, H);
-  const buttonAt = async (name) => {
-    const b = await page.getByRole('button', { name, exact: true }).boundingBox();
-    return { x: (b.x + b.width / 2) / 2, y: (b.y + b.height / 2) / 2 };
-  };
-  const saveAt = await buttonAt('Save');
-  const loadAt = await buttonAt('Load');
-  const clearAt = await buttonAt('Clear');
-  await page.getByRole('button', { name: 'Clear' }).click();
-  await page.mouse.move(0, 0);
-  const cleared = shrink(await shot(page, area), W, H);
-
-  const dataUrl = (img) => `data:image/png;base64,${encodePng(img).toString('base64')}`;
-  const icon = (name) =>
-    `data:image/svg+xml;base64,${readFileSync(`node_modules/ionicons/dist/svg/${name}.svg`).toString('base64')}`;
-  const html = `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/${stylesheet}"><style>
-    body { margin: 0; }
-    #scene { position: relative; width: ${W}px; height: ${H}px; overflow: hidden; }
-    #scene > * { position: absolute; }
-    #screen { inset: 0; }
-    #dim { inset: 0; background: rgba(0, 0, 0, 0.32); }
-    #busy { inset: 0; background: rgba(0, 0, 0, 0.5); display: flex; align-items: center; justify-content: center; }
-    #busy b { width: 18px; height: 18px; border: 3px solid #fff; border-right-color: transparent; border-radius: 50%; transform: rotate(40deg); }
-    .window { left: 27px; width: 240px; }
-    #save { top: 34px; }
-    #load { top: 30px; }
-    .window-body { margin: 6px; }
-    #name { display: block; width: 100%; margin-bottom: 6px; }
-    .row { display: flex; align-items: center; height: 24px; }
-    .row span { flex: 1; }
-    .row button { min-width: 0; width: 28px; padding: 0; margin-left: 4px; }
-    .row img { width: 12px; height: 12px; vertical-align: -2px; }
-    [hidden] { display: none !important; }
-  </style></head><body><div id="scene">
-    <img id="screen" alt="">
-    <div id="dim" hidden></div>
-    <div id="save" class="window" hidden>
-      <div class="title-bar"><div class="title-bar-text">Name your save filename</div>
-        <div class="title-bar-controls"><button type="button" aria-label="Close"></button></div></div>
-      <div class="window-body"><input id="name" placeholder="eg. My new song"><button type="button" id="save-button">Save</button></div>
-    </div>
-    <div id="load" class="window" hidden>
-      <div class="title-bar"><div class="title-bar-text">Select save</div>
-        <div class="title-bar-controls"><button type="button" aria-label="Close"></button></div></div>
-      <div class="window-body">
-        <div class="row"><span>Evening loop</span><button type="button"><img src="${icon('download')}" alt=""></button><button type="button"><img src="${icon('trash-bin')}" alt=""></button></div>
-        <div class="row"><span>My song</span><button type="button" id="load-button"><img src="${icon('download')}" alt=""></button><button type="button"><img src="${icon('trash-bin')}" alt=""></button></div>
-      </div>
-    </div>
-    <div id="busy" hidden><b></b></div>
-  </div></body></html>`;
-  await page.route(`${base}/__save-and-load`, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
-  );
-  await page.goto(`${base}/__save-and-load`);
-  await page.evaluate(() => document.fonts.ready);
-
-  const screens = { withTune: dataUrl(withTune), cleared: dataUrl(cleared) };
   const frames = [];
-  const frame = async (state, delay, at) => {
-    await page.evaluate(
-      ({ s, src }) => {
-        const el = (id) => document.getElementById(id);
-        el('screen').src = src;
-        for (const id of ['dim', 'save', 'load', 'busy']) el(id).hidden = !s.show.includes(id);
-        el('name').value = s.name ?? '';
-        el('save-button').classList.toggle('active', !!s.pressSave);
-        el('load-button').classList.toggle('active', !!s.pressLoad);
-      },
-      { s: state, src: screens[state.screen] },
-    );
-    await page.locator('#screen').evaluate((img) => img.decode());
-    // A pointer given as a selector points at the middle of that element of the scene.
-    if (typeof at === 'string') {
-      const b = await page.locator(at).boundingBox();
-      at = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-    }
-    const img = decode(
-      await page.locator('#scene').screenshot({ animations: 'disabled', caret: 'hide' }),
-    );
+  const frame = async (delay, at) => {
+    const img = shrink(await shot(page, area), W, H);
     frames.push({ img: at ? drawPointer(img, at.x, at.y) : img, delay });
   };
+  const centre = async (locator) => {
+    const b = await locator.boundingBox();
+    return { x: (b.x + b.width / 2) / 2, y: (b.y + b.height / 2) / 2 };
+  };
+  /** A frame of the button held down, the pointer on it; letting go clicks it. */
+  const press = async (locator, delay) => {
+    const b = await locator.boundingBox();
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    await frame(delay, await centre(locator));
+    await page.mouse.up();
+    await page.mouse.move(0, 0);
+  };
   const near = (p) => ({ x: p.x + 30, y: p.y + 50 });
-  const saveButton = '#save-button';
-  const nameField = '#name';
-  const loadButton = '#load-button';
+  const toolbar = page.getByRole('toolbar');
+  const saveAt = await centre(toolbar.getByRole('button', { name: 'Save' }));
+  const loadAt = await centre(toolbar.getByRole('button', { name: 'Load' }));
+  const clearAt = await centre(toolbar.getByRole('button', { name: 'Clear' }));
 
-  await frame({ screen: 'withTune', show: [] }, 900, near(saveAt));
-  await frame({ screen: 'withTune', show: [] }, 400, saveAt);
-  await frame({ screen: 'withTune', show: ['dim', 'save'] }, 700, nameField);
-  for (const typed of ['M', 'My', 'My s', 'My so', 'My son', 'My song']) {
-    await frame({ screen: 'withTune', show: ['dim', 'save'], name: typed }, 160, nameField);
+  await frame(900, near(saveAt));
+  await frame(400, saveAt);
+  await toolbar.getByRole('button', { name: 'Save' }).click();
+  const saveDialog = page.getByRole('dialog', { name: 'Name your save filename' });
+  const nameField = saveDialog.getByPlaceholder('eg. My new song');
+  await nameField.waitFor();
+  await settle(page);
+  await page.mouse.move(0, 0);
+  const fieldAt = await centre(nameField);
+  await frame(700, fieldAt);
+  await nameField.focus();
+  for (const letter of 'My song') {
+    await page.keyboard.type(letter);
+    if (letter !== ' ') await frame(160, fieldAt);
   }
-  await frame({ screen: 'withTune', show: ['dim', 'save'], name: 'My song' }, 500, saveButton);
-  await frame(
-    { screen: 'withTune', show: ['dim', 'save'], name: 'My song', pressSave: true },
-    250,
-    saveButton,
-  );
-  await frame({ screen: 'withTune', show: [] }, 600, near(clearAt));
-  await frame({ screen: 'withTune', show: [] }, 400, clearAt);
-  await frame({ screen: 'cleared', show: [] }, 900, clearAt);
-  await frame({ screen: 'cleared', show: [] }, 400, loadAt);
-  await frame({ screen: 'cleared', show: ['dim', 'load'] }, 900, loadButton);
-  await frame({ screen: 'cleared', show: ['dim', 'load'], pressLoad: true }, 250, loadButton);
-  await frame({ screen: 'cleared', show: ['busy'] }, 700);
-  await frame({ screen: 'withTune', show: [] }, 2000);
+  const saveButton = saveDialog.getByRole('button', { name: 'Save', exact: true });
+  await frame(500, await centre(saveButton));
+  await press(saveButton, 250);
+  await saveDialog.waitFor({ state: 'detached' });
+  await closeAdvertisement(page);
+
+  await frame(600, near(clearAt));
+  await frame(400, clearAt);
+  await toolbar.getByRole('button', { name: 'Clear' }).click();
+  await page.mouse.move(0, 0);
+  await frame(900, clearAt);
+  await frame(400, loadAt);
+  await toolbar.getByRole('button', { name: 'Load' }).click();
+  const loadDialog = page.getByRole('dialog', { name: 'Select save' });
+  const loadButton = loadDialog
+    .getByRole('listitem')
+    .filter({ hasText: 'My song' })
+    .getByRole('button', { name: 'Load' });
+  await loadButton.waitFor();
+  await settle(page);
+  await page.mouse.move(0, 0);
+  await frame(900, await centre(loadButton));
+  await press(loadButton, 250);
+  const busy = page.locator('[data-loading-overlay]');
+  await busy.waitFor();
+  await loadDialog.waitFor({ state: 'detached' });
+  await settle(page);
+  await frame(700);
+  await busy.waitFor({ state: 'detached', timeout: 15_000 });
+  await closeAdvertisement(page);
+  await frame(2000);
   write(join(out, 'onboarding', '3.gif'), encodeGif(frames));
 }
 
@@ -405,11 +388,12 @@ const base = `http://localhost:${server.address().port}`;
 const browser = await chromium.launch({ executablePath: findChromium() || undefined });
 try {
   // Landscape phone size, device pixels equal to CSS pixels, so the pixel font stays sharp.
-  const fresh = () =>
-    browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 });
+  const fresh = (viewport = { width: 800, height: 600 }) =>
+    browser.newPage({ viewport, deviceScaleFactor: 1 });
   await makeLogo(await fresh(), base, stylesheet);
   await makeTapAndLengthen(await fresh(), base);
-  await makeSaveAndLoad(await fresh(), base, stylesheet);
+  // A smaller phone, so that the dialogs and the busy spinner sit close to the toolbar.
+  await makeSaveAndLoad(await fresh({ width: 640, height: 360 }), base);
   await makeFinished(await fresh(), base);
 } finally {
   await browser.close();
