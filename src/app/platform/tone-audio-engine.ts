@@ -150,8 +150,9 @@ export class ToneAudioEngine implements AudioEngine {
 
   start(): Seconds {
     const { context } = this.loaded();
-    const at = context.now();
-    context.transport.start(at);
+    const transport = context.transport;
+    const at = startKeepingFirstTick(transport.bpm, context.now());
+    transport.start(at);
     return at;
   }
 
@@ -193,6 +194,36 @@ export class ToneAudioEngine implements AudioEngine {
     if (!this.tone || !this.ctx) throw new Error('The audio engine is not loaded yet: await ready() first.');
     return { tone: this.tone, context: this.ctx };
   }
+}
+
+/** The part of the transport's tempo that converts between seconds and ticks. */
+export interface TickClock {
+  getTicksAtTime(time: Seconds): number;
+  getTimeOfTick(tick: number): Seconds;
+}
+
+/**
+ * The earliest time from `time` on at which the transport can start without losing its
+ * first tick. Tone finds a started transport's first tick by converting the start time to
+ * ticks and back, and skips that tick when the result comes back a hair earlier than the
+ * start: an event on step 0 then never fires, and the playback never ends. Such times are
+ * common (about one in fourteen at 120 BPM), and a few units in the last place later the
+ * round trip holds.
+ */
+export function startKeepingFirstTick(clock: TickClock, time: Seconds): Seconds {
+  let at = time;
+  for (let tries = 0; tries < 64 && clock.getTimeOfTick(clock.getTicksAtTime(at)) < at; tries++) at = nextUp(at);
+  return at;
+}
+
+const bits = new Float64Array(1);
+const word = new BigInt64Array(bits.buffer);
+
+/** The smallest double above a non-negative `value`. */
+function nextUp(value: number): number {
+  bits[0] = value;
+  word[0] += 1n;
+  return bits[0];
 }
 
 /**
