@@ -156,6 +156,28 @@ describe('Sequencer', () => {
     expect(host.isPlaying()).toBe(false);
   });
 
+  it('ends a playback whose last event the transport stepped over, once the audio clock is past it, and only once', async () => {
+    const { engine, host, sequencer, published } = await setUp({ notes: [...oneNote, [1, 4, 'D', 2]] });
+    sequencer.play();
+    engine.dispatch(1);
+    // The clock has not passed step 20 by two steps yet: the playback goes on however long it takes.
+    engine.transportPosition = 21.5;
+    vi.advanceTimersByTime(60_000);
+    expect(host.isPlaying()).toBe(true);
+
+    engine.transportPosition = 22;
+    vi.advanceTimersByTime(500);
+    expect(host.isPlaying()).toBe(true);
+    vi.advanceTimersByTime(PLAYBACK_TAIL_MS);
+    expect(host.isPlaying()).toBe(false);
+    expect(published).toEqual(['play 4', 'stop 0']);
+
+    sequencer.play();
+    engine.dispatch();
+    vi.advanceTimersByTime(PLAYBACK_TAIL_MS * 10);
+    expect(published).toEqual(['play 4', 'stop 0', 'play 4', 'stop 0']);
+  });
+
   it('a transport that fails to start leaves Play free and the playheads stopped', async () => {
     const { engine, host, sequencer, published } = await setUp({ notes: oneNote });
     engine.start = () => {

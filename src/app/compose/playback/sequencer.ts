@@ -1,4 +1,4 @@
-import { Bpm, Seconds } from '../../models/note';
+import { Bpm, Seconds, Step, stepSeconds } from '../../models/note';
 import { AudioEngine } from '../../platform/audio-engine';
 import { StateEvents } from '../components/services/state.events';
 import { PlayCounter } from './play-counter';
@@ -11,6 +11,8 @@ export const PLAYBACK_TAIL_MS = 1000;
 const BEATS_PER_BAR_SIGNAL = 4;
 /** Every this many counted playbacks, the end of one requests an advertisement. */
 const PLAYS_PER_ADVERTISEMENT = 50;
+/** Steps the audio clock may run past the last event before that event is given up for lost. */
+const LOST_EVENT_STEPS = 2;
 
 interface Flag {
   (): boolean;
@@ -36,6 +38,9 @@ export class Sequencer {
   numberOfParts = 0;
   currentPart = 0;
   private tail?: ReturnType<typeof setTimeout>;
+  private backstop?: ReturnType<typeof setTimeout>;
+  private lastStep: Step = 0;
+  private playingTempo: Bpm = 120;
   private disposed = false;
 
   constructor(
@@ -70,7 +75,7 @@ export class Sequencer {
   /** Counts one dispatched event; the last one starts the tail. */
   watchPosition(): void {
     this.currentPart += 1;
-    if (this.currentPart === this.numberOfParts) this.tail = setTimeout(() => this.end(), PLAYBACK_TAIL_MS);
+    if (this.currentPart === this.numberOfParts) this.startTail();
   }
 
   /** Ends a running playback silently, for a screen that goes away. */
@@ -78,6 +83,7 @@ export class Sequencer {
     this.disposed = true;
     if (this.tail !== undefined) clearTimeout(this.tail);
     this.tail = undefined;
+    this.clearBackstop();
     if (this.host.isPlaying() && this.engine.isReady()) this.engine.stopAndCancel();
   }
 
@@ -89,9 +95,12 @@ export class Sequencer {
       this.currentPart = 0;
       this.events.play.next(BEATS_PER_BAR_SIGNAL);
       started = true;
-      this.engine.setTempo(this.host.tempo());
+      this.playingTempo = this.host.tempo();
+      this.engine.setTempo(this.playingTempo);
       this.engine.start();
       this.host.isPlaying.set(true);
+      this.lastStep = Math.max(...list.map((event) => event.time));
+      this.armBackstop();
     } catch {
       // A transport that cannot start leaves the screen as if Play had found nothing to play.
       this.host.isPlaying.set(false);
@@ -111,8 +120,46 @@ export class Sequencer {
     this.watchPosition();
   }
 
+  private startTail(): void {
+    if (this.tail !== undefined) return;
+    this.clearBackstop();
+    this.tail = setTimeout(() => this.end(), PLAYBACK_TAIL_MS);
+  }
+
+  /**
+   * The transport's float maths can, rarely, step over an event's tick; counting alone
+   * would then leave the playback on for good. Once the audio clock is well past the last
+   * event, the playback goes on to its tail as if every event had come.
+   */
+  private armBackstop(): void {
+    const steps = Math.max(1, this.lastStep + LOST_EVENT_STEPS - this.clockStep());
+    this.backstop = setTimeout(() => this.checkBackstop(), steps * stepSeconds(this.playingTempo) * 1000);
+  }
+
+  private checkBackstop(): void {
+    this.backstop = undefined;
+    if (this.numberOfParts === 0 || this.tail !== undefined) return;
+    if (this.clockStep() < this.lastStep + LOST_EVENT_STEPS) this.armBackstop();
+    else this.startTail();
+  }
+
+  /** Where the audio clock stands, in steps; a clock that cannot be read counts as past the end. */
+  private clockStep(): Step {
+    try {
+      return this.engine.position();
+    } catch {
+      return Infinity;
+    }
+  }
+
+  private clearBackstop(): void {
+    if (this.backstop !== undefined) clearTimeout(this.backstop);
+    this.backstop = undefined;
+  }
+
   private end(): void {
     this.tail = undefined;
+    this.clearBackstop();
     this.host.isPlaying.set(false);
     this.currentPart = 0;
     this.numberOfParts = 0;
