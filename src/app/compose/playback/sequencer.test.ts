@@ -178,6 +178,20 @@ describe('Sequencer', () => {
     expect(published).toEqual(['play 4', 'stop 0', 'play 4', 'stop 0']);
   });
 
+  it('an event handed over twice sounds and counts once, so the playback does not end before its last note', async () => {
+    const { engine, host, sequencer, voices } = await setUp({ notes: [...oneNote, [1, 15, 'D', 2]] });
+    sequencer.play();
+    const [first] = engine.scheduled;
+    first.handler(first.event, 0);
+    first.handler(first.event, 0);
+    vi.advanceTimersByTime(PLAYBACK_TAIL_MS * 2);
+    expect(host.isPlaying()).toBe(true);
+    expect((voices.sets.get('C3')![0] as unknown as { triggers: unknown[] }).triggers).toHaveLength(1);
+    engine.dispatch();
+    vi.advanceTimersByTime(PLAYBACK_TAIL_MS);
+    expect(host.isPlaying()).toBe(false);
+  });
+
   it('a transport that fails to start leaves Play free and the playheads stopped', async () => {
     const { engine, host, sequencer, published } = await setUp({ notes: oneNote });
     engine.start = () => {

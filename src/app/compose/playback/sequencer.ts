@@ -40,6 +40,8 @@ export class Sequencer {
   private tail?: ReturnType<typeof setTimeout>;
   private backstop?: ReturnType<typeof setTimeout>;
   private lastStep: Step = 0;
+  /** The events of this playback that have come, so that one the transport hands over twice counts once. */
+  private dispatched = new Set<PlaybackEvent>();
   private playingTempo: Bpm = 120;
   private disposed = false;
 
@@ -90,6 +92,7 @@ export class Sequencer {
   private begin(list: readonly PlaybackEvent[]): void {
     let started = false;
     try {
+      this.dispatched = new Set();
       this.engine.schedule(list, (event, time) => this.dispatch(event, time));
       this.numberOfParts = list.length;
       this.currentPart = 0;
@@ -111,6 +114,8 @@ export class Sequencer {
   }
 
   private dispatch(event: PlaybackEvent, time: Seconds): void {
+    if (this.dispatched.has(event)) return;
+    this.dispatched.add(event);
     try {
       // Looked up now, so a bank chosen during the playback is heard from here on.
       for (const voice of this.voices.sets.get(event.note) ?? []) voice.triggerAttackRelease(event.note, event.dur, time);
