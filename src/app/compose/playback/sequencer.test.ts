@@ -28,11 +28,14 @@ interface Options {
   stored?: unknown;
   notes?: [bar: number, step: number, pitch: Pitch, octave: number][];
   failingVoices?: boolean;
+  /** The synthesizer has not arrived yet, so no voice set is built. */
+  unloaded?: boolean;
 }
 
 async function setUp(options: Options = {}) {
   const engine = new FakeAudioEngine();
   engine.failingVoices = options.failingVoices ?? false;
+  engine.loaded = !options.unloaded;
   const voices = new VoiceBank(engine, (task) => task());
   voices.apply(bankSounds[0], [3, 2]);
   const store = memoryStore(options.stored === undefined ? {} : { NUMBER_OF_PLAYS: options.stored });
@@ -190,6 +193,24 @@ describe('Sequencer', () => {
     engine.dispatch();
     vi.advanceTimersByTime(PLAYBACK_TAIL_MS);
     expect(host.isPlaying()).toBe(false);
+  });
+
+  it.each([
+    ['loaded', true],
+    ['still loading', false],
+  ])('voices that cannot be made, with the synthesizer %s, leave the playback silent but ending', async (_, loaded) => {
+    const { engine, host, sequencer, published } = await setUp({ notes: oneNote, unloaded: true });
+    engine.createVoice = () => {
+      throw new Error('out of audio nodes');
+    };
+    engine.loaded = loaded;
+    expect(() => sequencer.play()).not.toThrow();
+    engine.finishLoading();
+    await vi.advanceTimersByTimeAsync(0);
+    engine.dispatch();
+    await vi.advanceTimersByTimeAsync(PLAYBACK_TAIL_MS);
+    expect(host.isPlaying()).toBe(false);
+    expect(published).toEqual(['play 4', 'stop 0']);
   });
 
   it('a transport that fails to start leaves Play free and the playheads stopped', async () => {

@@ -58,7 +58,7 @@ export class Sequencer {
     this.counter.increment();
     const list = playbackEvents(this.host.barOrder());
     if (list.length === 0) return;
-    if (this.engine.isReady() && this.voices.sets.size > 0) {
+    if (this.engine.isReady() && this.hasVoices()) {
       this.begin(list);
       return;
     }
@@ -67,11 +67,20 @@ export class Sequencer {
     this.engine.ready().then(
       () => {
         if (this.disposed) return;
-        this.voices.flush();
+        // Voices that cannot be made leave the playback silent, never stuck on.
+        guarded(() => this.voices.flush());
         this.begin(list);
       },
       () => this.host.isPlaying.set(false),
     );
+  }
+
+  private hasVoices(): boolean {
+    try {
+      return this.voices.sets.size > 0;
+    } catch {
+      return false;
+    }
   }
 
   /** Counts one dispatched event; the last one starts the tail. */
