@@ -42,7 +42,8 @@ async function createPage() {
   /** Exports, lets the playback run to its end and the recorder stop. */
   async function exportOnce() {
     page.export();
-    expect(page.isRecording()).toBe(true);
+    // The exporter is fetched on the first press.
+    await vi.waitFor(() => expect(page.isRecording()).toBe(true));
     listeners.at(-1)!.chunk(new Blob(['OggS, as a browser that records Ogg delivers it']));
     engine.dispatch();
     await vi.waitFor(() => expect(page.isPlaying()).toBe(false), { timeout: 3000 });

@@ -21,7 +21,6 @@ import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
 import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { remuxToOgg } from '../platform/ogg-remux';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
 import { BAR_OVERSCAN, barSlots, barWindow, sameWindow } from './bar-window';
@@ -32,7 +31,8 @@ import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
 import { buildDocument, documentText, readDocument } from './document/composition-document';
 import { Restore } from './document/restore';
-import { AudioExporter } from './export/audio-exporter';
+import type { AudioExporter } from './export/audio-exporter';
+import { START_FAILED_MESSAGE } from './export/export-messages';
 import { bankSounds } from './playback/bank-sounds';
 import { PlayCounter } from './playback/play-counter';
 import { previewNote } from './playback/preview';
@@ -84,15 +84,10 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly sequencer = new Sequencer(this, this.engine, this.voiceBank, this.events, this.counter);
   private readonly rowScroll = new RowScrollSync(availableOctaves);
   private readonly ads = inject(INTERSTITIAL_ADS);
-  private readonly exporter = new AudioExporter(this, {
-    // Export may be pressed before the synthesizer has arrived.
-    mainOutput: () => (this.engine.isReady() ? this.engine : this.engine.ready().then(() => this.engine)),
-    recorder: inject(AUDIO_RECORDER),
-    remux: remuxToOgg,
-    writer: inject(FILE_WRITER),
-    busy: (on) => this.events.loading.next(on),
-    now: () => Date.now(),
-  });
+  private readonly recorderPlatform = inject(AUDIO_RECORDER);
+  private readonly fileWriter = inject(FILE_WRITER);
+  /** The exporter, fetched on the first Export: the start page does without it. */
+  private exporter?: Promise<AudioExporter>;
 
   protected readonly ActionType = ActionType;
   readonly availableOctaves = availableOctaves;
@@ -310,12 +305,36 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Records one playback and writes it as an audio file. */
   export(): void {
-    this.exporter.export();
+    this.loadExporter().then(
+      (exporter) => exporter.export(),
+      () => this.text(START_FAILED_MESSAGE),
+    );
   }
 
   /** Writes an export's recording once its recorder has stopped, and reports the outcome. */
   saveAudioToPlayer(chunks: Blob[], recording?: Recording): Promise<void> {
-    return this.exporter.save(chunks, recording);
+    return this.loadExporter().then((exporter) => exporter.save(chunks, recording));
+  }
+
+  private loadExporter(): Promise<AudioExporter> {
+    this.exporter ??= import('./export/audio-exporter').then(
+      ({ AudioExporter }) =>
+        new AudioExporter(this, {
+          // Export may be pressed before the synthesizer has arrived.
+          mainOutput: () => (this.engine.isReady() ? this.engine : this.engine.ready().then(() => this.engine)),
+          recorder: this.recorderPlatform,
+          remux: (recorded) => import('../platform/ogg-remux').then(({ remuxToOgg }) => remuxToOgg(recorded)),
+          writer: this.fileWriter,
+          busy: (on) => this.events.loading.next(on),
+          now: () => Date.now(),
+        }),
+      (error: unknown) => {
+        // A fetch that failed may succeed on the next press.
+        this.exporter = undefined;
+        throw error;
+      },
+    );
+    return this.exporter;
   }
 
   /** Whether any bar holds a note. */
