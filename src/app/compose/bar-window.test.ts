@@ -18,16 +18,20 @@ describe('barWindow', () => {
 describe('barSlots', () => {
   const bars = Array.from({ length: 20 }, (_, i) => i);
 
-  it('keeps each bar in its slot as the window moves, in slot order', () => {
+  it('keeps each bar in its slot as the window moves, listed in bar order', () => {
     expect(barSlots(bars, { first: 0, last: 5 }, 6)).toEqual([0, 1, 2, 3, 4].map((i) => ({ slot: i, bar: i })));
     expect(barSlots(bars, { first: 3, last: 9 }, 6).map((s) => [s.slot, s.bar])).toEqual([
-      [0, 6],
-      [1, 7],
-      [2, 8],
       [3, 3],
       [4, 4],
       [5, 5],
+      [0, 6],
+      [1, 7],
+      [2, 8],
     ]);
+  });
+
+  it('never hands one slot to two bars', () => {
+    expect(barSlots(bars, { first: 0, last: 9 }, 6).map((s) => s.slot)).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
   it('draws nothing for an empty window', () => {

@@ -29,11 +29,13 @@ export interface BarSlot<T> {
 
 /**
  * Hands the drawn bars to a fixed set of slots: bar i always takes slot i mod `slots`, and
- * the list keeps slot order. As the window moves by a bar, one slot changes its bar and no
- * element is created, destroyed or moved; the bars are placed by their index instead.
+ * the list is in bar order, so the cells' order on the page (and Tab's) is the bars' order.
+ * As the window moves by a bar, one slot changes its bar and moves from one end of the row
+ * to the other; no element is created or destroyed.
  */
 export function barSlots<T>(bars: readonly T[], window: BarWindow, slots: number): BarSlot<T>[] {
-  const taken: (BarSlot<T> | undefined)[] = new Array(slots);
-  for (let i = window.first; i < window.last; i++) taken[i % slots] = { slot: i % slots, bar: bars[i] };
-  return taken.filter((s): s is BarSlot<T> => s !== undefined);
+  const drawn: BarSlot<T>[] = [];
+  const last = Math.min(window.last, window.first + slots);
+  for (let i = window.first; i < last; i++) drawn.push({ slot: i % slots, bar: bars[i] });
+  return drawn;
 }
