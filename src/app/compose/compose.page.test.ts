@@ -49,6 +49,25 @@ describe('ComposePage sound', () => {
     expect(page.synths).toBe(sets);
   });
 
+  it('the tempo follows the field while it is edited, only through tempos the field accepts', async () => {
+    const { page, element } = await create();
+    const field = element.querySelector<HTMLInputElement>('input[type="number"], input')!;
+    const type = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+    };
+    type('90');
+    expect(page.tempo()).toBe(90);
+    for (const refused of ['0', '-4', '321', '', '1e9']) {
+      type(refused);
+      expect(page.tempo(), `after typing "${refused}"`).toBe(90);
+    }
+    // Nothing was committed: a refused commit goes back to the tempo in force.
+    field.dispatchEvent(new Event('change'));
+    expect(page.tempo()).toBe(120);
+    expect(field.value).toBe('120');
+  });
+
   it('a key sounds every voice of its note name for a quarter note, at once', async () => {
     const { page, engine } = await create();
     engine.clock = 3.25;

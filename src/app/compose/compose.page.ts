@@ -409,9 +409,10 @@ export class ComposePage implements OnInit, AfterViewInit {
     }
   }
 
+  /** While the field is edited the tempo follows it, but only through values it would accept. */
   protected onTempoInput(field: HTMLInputElement): void {
-    const typed = Number(field.value);
-    if (field.value !== '' && Number.isFinite(typed)) this.tempo.set(typed);
+    const typed = parseTempo(field.value);
+    if (typed !== null) this.tempo.set(typed);
   }
 
   protected onTempoCommit(field: HTMLInputElement): void {

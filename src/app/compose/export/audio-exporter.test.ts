@@ -27,7 +27,7 @@ class FakeRecording implements Recording {
   }
 }
 
-function setup(options: { failStart?: 'output' | 'loading' | 'recorder' | 'play'; loading?: Promise<void> } = {}) {
+function setup(options: { failStart?: 'output' | 'loading' | 'recorder' | 'play' | 'transport'; loading?: Promise<void> } = {}) {
   const recordings: FakeRecording[] = [];
   const messages: { body: string; advertisement: boolean }[] = [];
   const busy: boolean[] = [];
@@ -43,7 +43,8 @@ function setup(options: { failStart?: 'output' | 'loading' | 'recorder' | 'play'
     hasNotes: () => host.notes,
     play: vi.fn(() => {
       if (options.failStart === 'play') throw new Error('transport broken');
-      if (host.notes) host.playing = true;
+      // A transport that cannot start: the playback gives up quietly and nothing plays.
+      if (host.notes && options.failStart !== 'transport') host.playing = true;
     }),
     text: (body, advertisement = false) => messages.push({ body, advertisement }),
     saveAudioToPlayer: (chunks, recording) => exporter.save(chunks, recording),
@@ -118,7 +119,7 @@ describe('AudioExporter', () => {
     expect(t.host.isRecording()).toBe(false);
   });
 
-  it.each(['output', 'loading', 'recorder', 'play'] as const)(
+  it.each(['output', 'loading', 'recorder', 'play', 'transport'] as const)(
     'a start that fails at the %s says so, stops what it began and lets Export try again',
     async (failStart) => {
       const t = setup({ failStart });

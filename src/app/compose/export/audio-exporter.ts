@@ -111,11 +111,11 @@ export class AudioExporter {
       this.startFailed(recording);
       return;
     }
-    // The bars may have been cleared while the audio output was loading.
+    // No playback: the bars were cleared while the audio output was loading, or it failed to start.
     if (!host.isPlaying() && end()) {
       this.release(recording);
       this.stopQuietly(recording);
-      this.tell(NOTHING_TO_EXPORT_MESSAGE);
+      this.tell(host.hasNotes() ? START_FAILED_MESSAGE : NOTHING_TO_EXPORT_MESSAGE);
     }
   }
 

@@ -58,7 +58,9 @@ export class Sequencer {
     this.counter.increment();
     const list = playbackEvents(this.host.barOrder());
     if (list.length === 0) return;
-    if (this.engine.isReady() && this.hasVoices()) {
+    if (this.engine.isReady()) {
+      // Voices that cannot be made leave the playback silent, never stuck on.
+      guarded(() => this.voices.flush());
       this.begin(list);
       return;
     }
@@ -73,14 +75,6 @@ export class Sequencer {
       },
       () => this.host.isPlaying.set(false),
     );
-  }
-
-  private hasVoices(): boolean {
-    try {
-      return this.voices.sets.size > 0;
-    } catch {
-      return false;
-    }
   }
 
   /** Counts one dispatched event; the last one starts the tail. */
@@ -147,7 +141,8 @@ export class Sequencer {
    */
   private armBackstop(): void {
     const steps = Math.max(1, this.lastStep + LOST_EVENT_STEPS - this.clockStep());
-    this.backstop = setTimeout(() => this.checkBackstop(), steps * stepSeconds(this.playingTempo) * 1000);
+    const wait = steps * stepSeconds(this.playingTempo) * 1000;
+    this.backstop = setTimeout(() => this.checkBackstop(), Number.isFinite(wait) ? Math.min(wait, 60_000) : 1000);
   }
 
   private checkBackstop(): void {
