@@ -51,7 +51,7 @@ async function createPage() {
     listeners.at(-1)!.stopped();
     await vi.waitFor(() => expect(modals.last()?.options.component).toBe(TextModalComponent));
   }
-  return { page, modals, ads, writer, stop, loading, exportOnce };
+  return { page, engine, listeners, modals, ads, writer, stop, loading, exportOnce };
 }
 
 describe('compose screen: export', () => {
@@ -79,5 +79,35 @@ describe('compose screen: export', () => {
     await message.dismiss();
     await settle();
     expect(ads.prepare).not.toHaveBeenCalled();
+  });
+
+  it('keeps the busy overlay up until both a restore and an export being written are done', async () => {
+    const { page, engine, listeners, modals, writer, loading } = await createPage();
+    let finishWrite!: () => void;
+    writer.write.mockImplementationOnce(() => new Promise<undefined>((done) => (finishWrite = () => done(undefined))));
+    page.export();
+    await vi.waitFor(() => expect(page.isRecording()).toBe(true));
+    listeners.at(-1)!.chunk(new Blob(['OggS, as a browser that records Ogg delivers it']));
+    engine.dispatch();
+    await vi.waitFor(() => expect(page.isPlaying()).toBe(false), { timeout: 3000 });
+    listeners.at(-1)!.stopped();
+    await vi.waitFor(() => expect(writer.write).toHaveBeenCalled());
+    expect(loading).toEqual([false, true]);
+
+    // A composition loaded meanwhile is restored to its end while the file is still being written.
+    page.load();
+    await vi.waitFor(() => expect(modals.last()).toBeDefined());
+    vi.useFakeTimers();
+    try {
+      await modals.last().dismiss({ notes: [{ B: [{ time: ['16n'], note: '16n', octave: 3, pitch: 'B' }] }], tempo: 90, version: 2 });
+      await settle();
+      vi.advanceTimersByTime(2000);
+      expect(page.barOrder()[0].cellStates('B').filter(Boolean)).toHaveLength(1);
+      expect(loading).toEqual([false, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+    finishWrite();
+    await vi.waitFor(() => expect(loading).toEqual([false, true, false]));
   });
 });

@@ -69,7 +69,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly restore = new Restore(
     {
-      setLoading: (loading) => this.events.loading.next(loading),
+      setLoading: (loading) => this.setBusy('restore', loading),
       setTempo: (tempo) => this.events.tempo.next(tempo),
       clearTacts: () => this.clearTacts(),
       addTacts: (count) => this.addTacts(count),
@@ -86,6 +86,8 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly ads = inject(INTERSTITIAL_ADS);
   private readonly recorderPlatform = inject(AUDIO_RECORDER);
   private readonly fileWriter = inject(FILE_WRITER);
+  /** What keeps the busy overlay up: a restore, an export being written, or both. */
+  private readonly busyWith = new Set<'restore' | 'export'>();
   /** The exporter, fetched on the first Export: the start page does without it. */
   private exporter?: Promise<AudioExporter>;
 
@@ -316,6 +318,14 @@ export class ComposePage implements OnInit, AfterViewInit {
     return this.loadExporter().then((exporter) => exporter.save(chunks, recording));
   }
 
+  /** Raises or clears one reason for the overlay; it goes only when no reason is left. */
+  private setBusy(reason: 'restore' | 'export', on: boolean): void {
+    if (on) this.busyWith.add(reason);
+    else this.busyWith.delete(reason);
+    const busy = this.busyWith.size > 0;
+    if (this.events.loading.value !== busy) this.events.loading.next(busy);
+  }
+
   private loadExporter(): Promise<AudioExporter> {
     this.exporter ??= import('./export/audio-exporter').then(
       ({ AudioExporter }) =>
@@ -325,7 +335,7 @@ export class ComposePage implements OnInit, AfterViewInit {
           recorder: this.recorderPlatform,
           remux: (recorded) => import('../platform/ogg-remux').then(({ remuxToOgg }) => remuxToOgg(recorded)),
           writer: this.fileWriter,
-          busy: (on) => this.events.loading.next(on),
+          busy: (on) => this.setBusy('export', on),
           now: () => Date.now(),
         }),
       (error: unknown) => {
