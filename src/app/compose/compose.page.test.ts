@@ -30,14 +30,18 @@ describe('ComposePage sound', () => {
   });
 
   it('a bank chosen as text in the drop-down replaces every set; an unknown bank changes nothing', async () => {
-    const { page, element } = await create();
+    const { page, element, engine } = await create();
     const before = [...page.synths.values()].flat() as FakeVoice[];
     const select = element.querySelector('select')!;
     select.value = '4';
     select.dispatchEvent(new Event('change'));
     expect(page.activeBankSound()).toBe(4);
-    // The new sets are built a slice at a time; the old ones sound until then.
+    // The new sets are built a slice at a time and replace the old ones whole, but a key
+    // tapped meanwhile already sounds the new bank.
     expect(page.synths.get('C2')![0]).toBe(before.at(-4));
+    page.try('C#', 2);
+    const sounded = engine.voices.filter((v) => v.triggers.length > 0);
+    expect(sounded.map((v) => v.setting ?? 'noise')).toEqual([...bankSounds[3].items, 'noise']);
     await vi.waitFor(() => expect(before.every((v) => v.disposed)).toBe(true));
     expect((page.synths.get('C2')! as FakeVoice[]).map((v) => v.setting ?? 'noise')).toEqual([...bankSounds[3].items, 'noise']);
 

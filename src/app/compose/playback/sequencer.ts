@@ -121,7 +121,7 @@ export class Sequencer {
     this.dispatched.add(event);
     try {
       // Looked up now, so a bank chosen during the playback is heard from here on.
-      for (const voice of this.voices.sets.get(event.note) ?? []) voice.triggerAttackRelease(event.note, event.dur, time);
+      for (const voice of this.voices.voicesFor(event.note) ?? []) voice.triggerAttackRelease(event.note, event.dur, time);
     } catch {
       // An event that is not counted would leave the playback without an end.
     }

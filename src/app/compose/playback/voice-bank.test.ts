@@ -48,6 +48,24 @@ describe('VoiceBank', () => {
     expect(settingsOf(bank.sets.get('C2')!)).toEqual([...bankSounds[1].items, 'noise']);
   });
 
+  it('a note looked up while a new bank is being built sounds the new bank, and its set is kept', () => {
+    const tasks: (() => void)[] = [];
+    const bank = new VoiceBank(new FakeAudioEngine(), (task) => tasks.push(task));
+    bank.apply(bankSounds[0], [3, 2]);
+    bank.flush();
+    tasks.length = 0;
+    bank.apply(bankSounds[2], [3, 2]);
+    tasks.shift()!();
+    const early = bank.voicesFor('C2')!;
+    expect(settingsOf(early)).toEqual([...bankSounds[2].items, 'noise']);
+    expect(bank.voicesFor('C2')).toBe(early);
+    while (tasks.length) tasks.shift()!();
+    expect(bank.sets.size).toBe(24);
+    expect(bank.sets.get('C2')).toBe(early);
+    expect([...bank.sets.keys()]).toEqual([...allPitches.map((p) => `${p}3`), ...allPitches.map((p) => `${p}2`)]);
+    for (const voices of bank.sets.values()) expect(settingsOf(voices)).toEqual([...bankSounds[2].items, 'noise']);
+  });
+
   it('waits for the engine to load, and a second choice drops a build still waiting', () => {
     const engine = new FakeAudioEngine();
     engine.loaded = false;

@@ -18,8 +18,9 @@ const nextTask: Defer = (task) => setTimeout(task, 0);
 
 /**
  * Owns the voice sets. Building all 96 voices takes a few hundred milliseconds, so a
- * build runs one note name per task once the engine is loaded; the sets in use stay
- * until the new ones are complete, then are replaced whole and disposed.
+ * build runs one note name per task once the engine is loaded, and the new sets replace
+ * the old ones whole when complete. A note looked up meanwhile has its new set made at
+ * once, so a bank change is heard from the very next note.
  */
 export class VoiceBank {
   private current: VoiceSets = new Map();
@@ -60,8 +61,13 @@ export class VoiceBank {
     return this.current.size > 0;
   }
 
-  /** The voice set of a note name, if the voices exist yet. */
+  /** The voice set of a note name from the latest bank chosen, if the voices can exist yet. */
   voicesFor(note: NoteName): readonly Voice[] | undefined {
+    const build = this.pending;
+    if (build && this.engine.isReady() && build.names.includes(note)) {
+      if (!build.sets.has(note)) this.buildSet(build, note);
+      return build.sets.get(note);
+    }
     return this.sets.get(note);
   }
 
@@ -80,7 +86,11 @@ export class VoiceBank {
   }
 
   private buildNext(build: Build): void {
-    const name = build.names[build.sets.size];
+    const name = build.names.find((candidate) => !build.sets.has(candidate));
+    if (name !== undefined) this.buildSet(build, name);
+  }
+
+  private buildSet(build: Build, name: NoteName): void {
     const voices = build.bank.items.map((setting) => this.engine.createVoice(setting));
     voices.push(this.engine.createNoise());
     build.sets.set(name, voices);
@@ -90,7 +100,8 @@ export class VoiceBank {
     if (this.pending !== build) return;
     this.pending = undefined;
     const replaced = this.current;
-    this.current = build.sets;
+    // In the rows' order, whichever sets were asked for first.
+    this.current = new Map(build.names.map((name) => [name, build.sets.get(name)!]));
     disposeAll(replaced);
   }
 
