@@ -44,13 +44,14 @@ describe('compose screen: advertising and Contact', () => {
     expect(ads.show).not.toHaveBeenCalled();
   });
 
-  it('Contact opens the Contact dialog in the window frame and requests no advertisement when it closes', async () => {
+  it('Contact opens the Contact dialog with the default placement and requests no advertisement when it closes', async () => {
     const { fixture, page, ads, modals } = createPage();
     await fixture.whenStable();
     page.info();
     await vi.waitFor(() => expect(modals.opened).toHaveLength(1));
     const dialog = modals.last();
-    expect(dialog.options).toMatchObject({ component: InfoModalComponent, cssClass: 'window-based-modal' });
+    expect(dialog.options.component).toBe(InfoModalComponent);
+    expect(dialog.options.cssClass).toBeUndefined();
     expect(dialog.presented).toBe(true);
     await dialog.dismiss();
     await settle();

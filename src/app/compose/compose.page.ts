@@ -356,7 +356,6 @@ export class ComposePage implements OnInit, AfterViewInit {
   info(): void {
     void this.openModal(() => import('./components/info/info-modal.component'), ({ InfoModalComponent }) => ({
       component: InfoModalComponent,
-      cssClass: 'window-based-modal',
     }));
   }
 

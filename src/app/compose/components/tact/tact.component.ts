@@ -82,6 +82,11 @@ export class TactComponent implements OnInit, OnChanges {
     return this.tact().notes;
   }
 
+  /** The length of every new note. */
+  get note() {
+    return this.tact().note;
+  }
+
   ngOnInit(): void {
     this.build();
     const sub = this.events.action.subscribe((action) => (this.action = action));
@@ -109,6 +114,18 @@ export class TactComponent implements OnInit, OnChanges {
 
   resize(pitch: Pitch, step: Step): void {
     this.tact().resize(pitch, step);
+  }
+
+  hasInboundNote(pitch: Pitch, step: Step): boolean {
+    return this.tact().hasInboundNote(pitch, step);
+  }
+
+  ifFirstInbound(pitch: Pitch, step: Step): boolean {
+    return this.tact().ifFirstInbound(pitch, step);
+  }
+
+  hasDifferentNote(pitch: Pitch, position: number, start: Step, end: Step): boolean {
+    return this.tact().hasDifferentNote(pitch, position, start, end);
   }
 
   /** One listener per bar: the tapped cell carries its pitch and step. */
