@@ -283,7 +283,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Opens the save dialog with the composition document; a save that went through requests an ad. */
   save(): void {
-    const saveData = documentText(buildDocument(this.barOrder(), this.events.tempo.value));
+    const saveData = documentText(buildDocument(this.barOrder(), this.tempo()));
     void this.openModal(() => import('./components/save-modal/save-modal.component'), ({ SaveModalComponent, saveFailureMessage }) => ({
       component: SaveModalComponent,
       componentProps: { saveData, saveFailed: (error: unknown) => this.text(this.translate.instant(saveFailureMessage(error))) },
