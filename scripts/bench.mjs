@@ -118,27 +118,41 @@ async function main() {
   const server = await startServer(port);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium was not found (set CHROME_PATH)');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const ctx = { browser, base, median, log };
+  const launch = () =>
+    chromium.launch({
+      executablePath,
+      args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  const ctx = { browser: await launch(), base, median, log };
+  // On a shared machine the browser has now and then gone away mid-run: each scene gets a
+  // live one, and a scene that lost its browser is measured once more.
+  const scene = async (run) => {
+    for (let attempt = 0; ; attempt++) {
+      if (!ctx.browser.isConnected()) ctx.browser = await launch();
+      try {
+        return await run();
+      } catch (error) {
+        if (attempt > 0 || ctx.browser.isConnected()) throw error;
+        log('The browser went away; measuring that scene again.');
+      }
+    }
+  };
   const figures = {};
   try {
     figures.initialJsGzipKB = await measure('initialJsGzipKB', initialJsGzipKB);
-    figures.coldStartMs = await measure('coldStartMs', () => scenes.coldStart(ctx));
-    Object.assign(figures, await scenes.taps(ctx).catch((e) => ({ tapP95Ms: { missing: reason(e) } })));
+    figures.coldStartMs = await measure('coldStartMs', () => scene(() => scenes.coldStart(ctx)));
+    Object.assign(figures, await scene(() => scenes.taps(ctx)).catch((e) => ({ tapP95Ms: { missing: reason(e) } })));
     if (!figures.tapRatio1024to1) figures.tapRatio1024to1 = { missing: 'needs tapP95Ms at both sizes' };
-    Object.assign(figures, await scenes.bigComposition(ctx).catch((e) => ({ scrollFrameP95Ms: { missing: reason(e) } })));
+    Object.assign(figures, await scene(() => scenes.bigComposition(ctx)).catch((e) => ({ scrollFrameP95Ms: { missing: reason(e) } })));
     if (!figures.heapMB) figures.heapMB = { missing: 'the 1024-bar composition could not be loaded' };
-    figures.previewLatencyMs = await measure('previewLatencyMs', () => scenes.previewLatency(ctx));
-    figures.playheadDriftPx = await measure('playheadDriftPx', () => scenes.playheadDrift(ctx));
-    figures.onsetErrorSamples = await measure('onsetErrorSamples', () => scenes.onsetError(ctx));
-    Object.assign(figures, await scenes.saveList(ctx).catch((e) => ({ list500Ms: { missing: reason(e) } })));
+    figures.previewLatencyMs = await measure('previewLatencyMs', () => scene(() => scenes.previewLatency(ctx)));
+    figures.playheadDriftPx = await measure('playheadDriftPx', () => scene(() => scenes.playheadDrift(ctx)));
+    figures.onsetErrorSamples = await measure('onsetErrorSamples', () => scene(() => scenes.onsetError(ctx)));
+    Object.assign(figures, await scene(() => scenes.saveList(ctx)).catch((e) => ({ list500Ms: { missing: reason(e) } })));
     if (!figures.listRatio500to50) figures.listRatio500to50 = { missing: 'needs list500Ms at both sizes' };
-    figures.remuxPercent = await measure('remuxPercent', () => scenes.remux(ctx));
+    figures.remuxPercent = await measure('remuxPercent', () => scene(() => scenes.remux(ctx)));
   } finally {
-    await browser.close();
+    await ctx.browser.close().catch(() => undefined);
     server.close();
   }
 
