@@ -108,6 +108,21 @@ test.describe('compose screen', () => {
     await cell(page, 'C3', 24, 16).focus();
     await page.keyboard.press('Tab');
     expect(await focused()).toBe('Add tact');
+
+    // Coming into the row from its keyboard, or back from "Add tact", starts at the bars in view,
+    // though the page holds other bars first and last.
+    const scrollTo = (left: number) => row.evaluate((el, x) => (el.scrollLeft = x), left);
+    const inView = () => row.evaluate((el) => [el.scrollLeft, el.scrollLeft + el.clientWidth - 1].map((x) => Math.floor(x / 512) + 1));
+    await page.getByRole('group', { name: 'Octave 3 keyboard' }).getByRole('button', { name: 'C', exact: true }).focus();
+    await scrollTo(18 * 512 + 100);
+    const [first] = await inView();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe(`B3 bar ${first} step 1`);
+    await add.focus();
+    await scrollTo(16 * 512 + 100);
+    const [, last] = await inView();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe(`C3 bar ${last} step 16`);
   });
 
   test('the tempo field refuses values outside 1 to 320', async ({ page }) => {

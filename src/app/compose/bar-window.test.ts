@@ -18,20 +18,31 @@ describe('barWindow', () => {
 describe('barSlots', () => {
   const bars = Array.from({ length: 20 }, (_, i) => i);
 
-  it('keeps each bar in its slot as the window moves, listed in bar order', () => {
-    expect(barSlots(bars, { first: 0, last: 5 }, 6)).toEqual([0, 1, 2, 3, 4].map((i) => ({ slot: i, bar: i })));
+  it('keeps each bar in its slot as the window moves, in slot order', () => {
+    expect(barSlots(bars, { first: 0, last: 5 }, 6)).toEqual([0, 1, 2, 3, 4, 5].map((i) => ({ slot: i, bar: i })));
     expect(barSlots(bars, { first: 3, last: 9 }, 6).map((s) => [s.slot, s.bar])).toEqual([
-      [3, 3],
-      [4, 4],
-      [5, 5],
       [0, 6],
       [1, 7],
       [2, 8],
+      [3, 3],
+      [4, 4],
+      [5, 5],
     ]);
   });
 
-  it('never hands one slot to two bars', () => {
-    expect(barSlots(bars, { first: 0, last: 9 }, 6).map((s) => s.slot)).toEqual([0, 1, 2, 3, 4, 5]);
+  it('fills every slot wherever the window stands, so scrolling never adds or drops one', () => {
+    for (let first = 0; first < bars.length; first++) {
+      for (const width of [1, 4, 6]) {
+        const drawn = barSlots(bars, { first, last: Math.min(bars.length, first + width) }, 6);
+        expect(drawn.map((s) => s.slot), `window ${first}+${width}`).toEqual([0, 1, 2, 3, 4, 5]);
+        // Every bar of the window is among them.
+        expect(drawn.map((s) => s.bar)).toEqual(expect.arrayContaining(bars.slice(first, first + width)));
+      }
+    }
+  });
+
+  it('draws every bar of a row shorter than the slots, once each', () => {
+    expect(barSlots([0, 1, 2], { first: 0, last: 3 }, 6).map((s) => s.bar)).toEqual([0, 1, 2]);
   });
 
   it('draws nothing for an empty window', () => {

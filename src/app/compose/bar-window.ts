@@ -29,13 +29,17 @@ export interface BarSlot<T> {
 
 /**
  * Hands the drawn bars to a fixed set of slots: bar i always takes slot i mod `slots`, and
- * the list is in bar order, so the cells' order on the page (and Tab's) is the bars' order.
- * As the window moves by a bar, one slot changes its bar and moves from one end of the row
- * to the other; no element is created or destroyed.
+ * the list keeps slot order. The window is widened to fill every slot, so the same slots
+ * stay in use as the rows scroll: as the window moves by a bar, one slot changes its bar,
+ * and no element is created, destroyed or moved (moving one costs a whole frame's budget);
+ * the bars are placed by their index instead, and `bar-focus.ts` keeps Tab in bar order.
  */
 export function barSlots<T>(bars: readonly T[], window: BarWindow, slots: number): BarSlot<T>[] {
-  const drawn: BarSlot<T>[] = [];
-  const last = Math.min(window.last, window.first + slots);
-  for (let i = window.first; i < last; i++) drawn.push({ slot: i % slots, bar: bars[i] });
-  return drawn;
+  if (window.first >= window.last) return [];
+  // From the window's first bar on, or back from the last bar near the end of the row.
+  const last = Math.min(bars.length, window.first + slots);
+  const first = Math.max(0, Math.min(window.first, last - slots));
+  const taken: BarSlot<T>[] = new Array(slots);
+  for (let i = first; i < last; i++) taken[i % slots] = { slot: i % slots, bar: bars[i] };
+  return taken.filter((s) => s !== undefined);
 }

@@ -22,6 +22,7 @@ import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { IconComponent } from '../shared/icon.component';
+import { keepBarTabOrder } from './bar-focus';
 import { inBarOrder } from './bar-order';
 import { BAR_OVERSCAN, barSlots, barWindow, sameWindow } from './bar-window';
 import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
@@ -383,7 +384,12 @@ export class ComposePage implements OnInit, AfterViewInit {
     const areas = this.barAreas().map((ref) => ref.nativeElement);
     for (const area of areas) area.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onResize, { passive: true });
+    const tabOrders = areas.flatMap((area) => {
+      const track = area.querySelector<HTMLElement>('.bars-track');
+      return track ? [keepBarTabOrder(track, area, () => this.barCount())] : [];
+    });
     this.destroyRef.onDestroy(() => {
+      for (const release of tabOrders) release();
       for (const area of areas) area.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onResize);
     });
