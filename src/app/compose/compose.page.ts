@@ -22,7 +22,6 @@ import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { IconComponent } from '../shared/icon.component';
-import { keepBarTabOrder } from './bar-focus';
 import { inBarOrder } from './bar-order';
 import { BAR_OVERSCAN, barSlots, barWindow, sameWindow } from './bar-window';
 import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
@@ -384,11 +383,21 @@ export class ComposePage implements OnInit, AfterViewInit {
     const areas = this.barAreas().map((ref) => ref.nativeElement);
     for (const area of areas) area.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onResize, { passive: true });
-    const tabOrders = areas.flatMap((area) => {
-      const track = area.querySelector<HTMLElement>('.bars-track');
-      return track ? [keepBarTabOrder(track, area, () => this.barCount())] : [];
-    });
+    // Tab's steering through the bars is not needed to paint the screen: it comes just after.
+    const tabOrders: (() => void)[] = [];
+    let destroyed = false;
+    void import('./bar-focus').then(
+      ({ keepBarTabOrder }) => {
+        if (destroyed) return;
+        for (const area of areas) {
+          const track = area.querySelector<HTMLElement>('.bars-track');
+          if (track) tabOrders.push(keepBarTabOrder(track, area, () => this.barCount()));
+        }
+      },
+      () => undefined,
+    );
     this.destroyRef.onDestroy(() => {
+      destroyed = true;
       for (const release of tabOrders) release();
       for (const area of areas) area.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onResize);
