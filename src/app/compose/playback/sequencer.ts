@@ -105,7 +105,8 @@ export class Sequencer {
       this.engine.setTempo(this.playingTempo);
       this.engine.start();
       this.host.isPlaying.set(true);
-      this.lastStep = Math.max(...list.map((event) => event.time));
+      // A loop, not a spread: a dense song has more events than a call takes arguments.
+      this.lastStep = list.reduce((last, event) => Math.max(last, event.time), 0);
       this.armBackstop();
     } catch {
       // A transport that cannot start leaves the screen as if Play had found nothing to play.
