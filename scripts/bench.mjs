@@ -11,6 +11,17 @@ import { findChromium } from './chromium.mjs';
 import { startServer } from './serve.mjs';
 import * as scenes from './bench/scenes.mjs';
 
+// Further figures live in suites of their own, `scripts/bench/suite-<topic>.mjs`, each
+// exporting `goals` (key → { goal, unit }) and `run(ctx, tools)`, which resolves to an
+// object of figures by key. A suite that fails as a whole leaves its figures missing.
+const suiteDir = new URL('./bench/', import.meta.url);
+const suites = await Promise.all(
+  readdirSync(suiteDir)
+    .filter((f) => /^suite-.+\.mjs$/.test(f))
+    .sort()
+    .map(async (f) => ({ name: f, ...(await import(new URL(f, suiteDir).href)) })),
+);
+
 const json = process.argv.includes('--json');
 const rebuild = process.argv.includes('--build');
 const dist = 'dist/plinkett/browser';
@@ -31,6 +42,7 @@ const goals = {
   listRatio500to50: { goal: 12, unit: '×' },
   remuxPercent: { goal: 2, unit: '%' },
 };
+for (const suite of suites) Object.assign(goals, suite.goals);
 
 function newestMtime(dir) {
   let newest = 0;
@@ -151,6 +163,13 @@ async function main() {
     Object.assign(figures, await scene(() => scenes.saveList(ctx)).catch((e) => ({ list500Ms: { missing: reason(e) } })));
     if (!figures.listRatio500to50) figures.listRatio500to50 = { missing: 'needs list500Ms at both sizes' };
     figures.remuxPercent = await measure('remuxPercent', () => scene(() => scenes.remux(ctx)));
+    for (const suite of suites) {
+      try {
+        Object.assign(figures, await suite.run(ctx, { scene, measure, reason, median, dist }));
+      } catch (error) {
+        log(`${suite.name} failed: ${reason(error)}`);
+      }
+    }
   } finally {
     await ctx.browser.close().catch(() => undefined);
     server.close();

@@ -3,14 +3,16 @@ import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { StateEvents } from './compose/components/services/state.events';
 import { SHELL_CHROME } from './platform/shell-chrome';
+import { NoticeComponent } from './shared/notice.component';
 
 /** The root: hosts the current page and the loading overlay above it. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, NoticeComponent],
   template: `
     <ion-app>
       <ion-router-outlet />
+      <app-notice />
       @if (loading()) {
         <div class="loading-overlay" data-loading-overlay role="status" aria-label="Loading">
           <div class="busy-indicator"></div>

@@ -29,7 +29,7 @@ import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { ActionType, StateEvents } from './components/services/state.events';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
-import { buildDocument, documentText, readDocument } from './document/composition-document';
+import { RestorePlan, buildDocument, documentText, readDocument } from './document/composition-document';
 import { Restore } from './document/restore';
 import type { AudioExporter } from './export/audio-exporter';
 import { START_FAILED_MESSAGE } from './export/export-messages';
@@ -303,6 +303,11 @@ export class ComposePage implements OnInit, AfterViewInit {
         if (plan) this.restore.start(plan);
       },
     }));
+  }
+
+  /** Shows a composition at once, with no overlay or advertisement (a kept or shared song). */
+  restoreAtOnce(plan: RestorePlan): void {
+    this.restore.restoreAtOnce(plan);
   }
 
   /** Records one playback and writes it as an audio file. */

@@ -67,6 +67,19 @@ describe('restore', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  it('restores at once without overlay or advertisement, dropping a staged restore under way', () => {
+    const restore = new Restore(screen, timers);
+    restore.start(readDocument(documentWith(1, 1, 60))!);
+    restore.restoreAtOnce(readDocument(documentWith(3, 4, '150'))!);
+    expect(screen.tempo).toBe(150);
+    expect(screen.bars).toHaveLength(6);
+    expect(screen.noteCount()).toBe(24);
+    expect(screen.loading).toEqual([true, false]);
+    vi.advanceTimersByTime(RESTORE_BARS_DELAY_MS + RESTORE_NOTES_DELAY_MS);
+    expect(screen.bars).toHaveLength(6);
+    expect(screen.ads).toBe(0);
+  });
+
   it('clears at once, adds the bars a second later and places the notes a second after that', () => {
     new Restore(screen, timers).start(readDocument(documentWith(3, 4, '150'))!);
     expect(screen.loading).toEqual([true]);

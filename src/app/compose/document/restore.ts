@@ -61,6 +61,21 @@ export class Restore {
     });
   }
 
+  /**
+   * Rebuilds a composition in one go, with no overlay, waits or advertisement: for a
+   * song the app brings back by itself rather than one the user chose to load. A staged
+   * restore still under way is dropped first, so it cannot land on top later.
+   */
+  restoreAtOnce(plan: RestorePlan): void {
+    this.dispose();
+    this.guard(() => {
+      if (plan.tempo !== null) this.host.setTempo(plan.tempo);
+    });
+    this.guard(() => this.host.clearTacts());
+    this.guard(() => this.host.addTacts(barsPerRow(plan.bars.length)));
+    this.guard(() => placeAll(this.host.barOrder(), plan));
+  }
+
   /** Drops the waits still to come, as the screen ends, and lowers the loading flag. */
   dispose(): void {
     if (this.pending.size === 0) return;

@@ -1,0 +1,56 @@
+import { Injectable, signal } from '@angular/core';
+
+/** How long a notice stays up when nobody closes it. */
+export const NOTICE_MS = 4000;
+
+/** A short message that does not block the screen, with at most one action. */
+export interface Notice {
+  readonly text: string;
+  /** The label of the action button, if the notice offers one. */
+  readonly action?: string;
+  readonly onAction?: () => void;
+  /** Stays up until acted on or replaced, instead of going after a few seconds. */
+  readonly sticky?: boolean;
+}
+
+/**
+ * Brief messages shown in a strip at the foot of the screen ("Link copied.", "Your last
+ * composition is back."): the screen stays tappable under them. One notice at a time; a
+ * new one replaces the one on show.
+ */
+@Injectable({ providedIn: 'root' })
+export class Notices {
+  /** The notice on show, if any. */
+  readonly current = signal<Notice | undefined>(undefined);
+  private timer?: ReturnType<typeof setTimeout>;
+
+  show(notice: Notice | string): void {
+    const next = typeof notice === 'string' ? { text: notice } : notice;
+    this.clearTimer();
+    this.current.set(next);
+    if (!next.sticky) this.timer = setTimeout(() => this.dismiss(next), NOTICE_MS);
+  }
+
+  /** Takes `notice` (or whatever is on show) away. */
+  dismiss(notice?: Notice): void {
+    if (notice && this.current() !== notice) return;
+    this.clearTimer();
+    this.current.set(undefined);
+  }
+
+  /** Runs the action of the notice on show, then takes it away; a failing action is contained. */
+  act(): void {
+    const notice = this.current();
+    this.dismiss();
+    try {
+      notice?.onAction?.();
+    } catch {
+      // The notice is gone either way; the screen stays as it was.
+    }
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
