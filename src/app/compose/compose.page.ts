@@ -15,12 +15,13 @@ import {
 import type { ModalOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AD_UNIT_ID } from '../app-settings';
-import { BAR_WIDTH_PX, Bpm, Octave, Pitch, noteName, parseTempo } from '../models/note';
+import { BAR_WIDTH_PX, Bpm, NoteName, Octave, Pitch, noteName, parseTempo } from '../models/note';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
 import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
 import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { SoundOnTap } from '../settings/sound-on-tap';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
 import { BAR_OVERSCAN, barSlots, barWindow, sameWindow } from './bar-window';
@@ -86,6 +87,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly ads = inject(INTERSTITIAL_ADS);
   private readonly recorderPlatform = inject(AUDIO_RECORDER);
   private readonly fileWriter = inject(FILE_WRITER);
+  private readonly soundOnTap = inject(SoundOnTap);
   /** What keeps the busy overlay up: a restore, an export being written, or both. */
   private readonly busyWith = new Set<'restore' | 'export'>();
   /** The exporter, fetched on the first Export: the start page does without it. */
@@ -144,6 +146,7 @@ export class ComposePage implements OnInit, AfterViewInit {
       this.restore.dispose();
     });
     void this.counter.load();
+    void this.soundOnTap.load();
     this.clearTacts();
     this.setBankSound();
     this.ads.configure({ isTesting: false, adId: AD_UNIT_ID, autoShow: true });
@@ -271,6 +274,11 @@ export class ComposePage implements OnInit, AfterViewInit {
     previewNote(this.engine, this.voiceBank, noteName(pitch, octave));
   }
 
+  /** A note just placed or lengthened is heard as the keyboard preview sounds it. */
+  notePlaced(note: NoteName): void {
+    if (this.soundOnTap.on()) previewNote(this.engine, this.voiceBank, note);
+  }
+
   /** Plays the composition once from its start. */
   play(): void {
     this.sequencer.play();
@@ -388,22 +396,22 @@ export class ComposePage implements OnInit, AfterViewInit {
     const areas = this.barAreas().map((ref) => ref.nativeElement);
     for (const area of areas) area.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onResize, { passive: true });
-    // Tab's steering through the bars is not needed to paint the screen: it comes just after.
-    const tabOrders: (() => void)[] = [];
+    // The keyboard's way through the grid is not needed to paint the screen: it comes just after.
+    const focusKeepers: { release(): void }[] = [];
     let destroyed = false;
-    void import('./bar-focus').then(
-      ({ keepBarTabOrder }) => {
+    void import('./grid-focus').then(
+      ({ GridFocus }) => {
         if (destroyed) return;
         for (const area of areas) {
           const track = area.querySelector<HTMLElement>('.bars-track');
-          if (track) tabOrders.push(keepBarTabOrder(track, area, () => this.barCount()));
+          if (track) focusKeepers.push(new GridFocus(track, area, () => this.barCount()));
         }
       },
       () => undefined,
     );
     this.destroyRef.onDestroy(() => {
       destroyed = true;
-      for (const release of tabOrders) release();
+      for (const keeper of focusKeepers) keeper.release();
       for (const area of areas) area.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onResize);
     });

@@ -1,11 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { SoundOnTap } from './sound-on-tap';
 
-/** Placeholder page, reachable only by its address. */
+/** The app's settings, reachable by its address. */
 @Component({
   selector: 'app-settings',
+  imports: [TranslatePipe],
   template: `
     <div class="settings-page">
+      <label class="setting">
+        <input #soundField type="checkbox" role="switch" [checked]="sound.on()" (change)="sound.set(soundField.checked)" />
+        <span>{{ 'SETTINGS.SOUND_ON_TAP' | translate }}</span>
+      </label>
       <button type="button" (click)="goBack()">Go back</button>
     </div>
   `,
@@ -14,15 +21,28 @@ import { Router } from '@angular/router';
       position: absolute;
       inset: 0;
       display: flex;
+      flex-direction: column;
+      gap: 12px;
       align-items: center;
       justify-content: center;
       background: var(--surface);
+    }
+
+    .setting {
+      display: flex;
+      align-items: center;
+      gap: 6px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage {
   private readonly router = inject(Router);
+  protected readonly sound = inject(SoundOnTap);
+
+  constructor() {
+    void this.sound.load();
+  }
 
   goBack(): void {
     void this.router.navigate(['compose']);
