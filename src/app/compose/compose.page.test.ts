@@ -122,6 +122,16 @@ describe('ComposePage sound', () => {
       expect(soundedNotes(page)).toHaveLength(8);
     });
 
+    it('is silent while the synthesizer is on its way, and stays so once it has come', async () => {
+      const { page, engine, tap } = await withBar();
+      engine.loaded = false;
+      tap('B2 bar 1 step 16');
+      expect(page.hasNotes()).toBe(true);
+      engine.finishLoading();
+      await new Promise((done) => setTimeout(done, 0));
+      expect(soundedNotes(page)).toEqual([]);
+    });
+
     it.each([
       { stored: false, heard: 0 },
       { stored: true, heard: 4 },

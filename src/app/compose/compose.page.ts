@@ -274,9 +274,12 @@ export class ComposePage implements OnInit, AfterViewInit {
     previewNote(this.engine, this.voiceBank, noteName(pitch, octave));
   }
 
-  /** A note just placed or lengthened is heard as the keyboard preview sounds it. */
+  /**
+   * A note just placed or lengthened is heard as the keyboard preview sounds it. Before the
+   * synthesizer has come it stays silent: notes heard late, all at once, tell nothing.
+   */
   notePlaced(note: NoteName): void {
-    if (this.soundOnTap.on()) previewNote(this.engine, this.voiceBank, note);
+    if (this.soundOnTap.on() && this.engine.isReady()) previewNote(this.engine, this.voiceBank, note);
   }
 
   /** Plays the composition once from its start. */
