@@ -92,6 +92,10 @@ describe('ComposePage sound', () => {
   });
 
   describe('a tap on the grid', () => {
+    /** Past the next frame and the task after it. */
+    const painted = () =>
+      new Promise<void>((done) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(done, 0)) : setTimeout(done, 20)));
+
     const soundedNotes = (page: ComposePage) =>
       [...page.synths.values()].flat().flatMap((v) => (v as FakeVoice).triggers.map((t) => `${t.note} ${t.length} @${t.time}`));
 
@@ -105,20 +109,25 @@ describe('ComposePage sound', () => {
       return { ...made, tap };
     }
 
-    it('sounds a placed or lengthened note once, at once, on every voice of its pitch; removing is silent', async () => {
+    it('sounds a placed or lengthened note once, right after it is shown, on every voice of its pitch; removing is silent', async () => {
       const { page, engine, tap } = await withBar();
       engine.clock = 2;
       tap('E3 bar 1 step 5');
+      expect(soundedNotes(page)).toEqual([]);
+      await painted();
       expect(soundedNotes(page)).toEqual(Array(4).fill('E3 4n @2'));
       tap('E3 bar 1 step 5');
+      await painted();
       expect(soundedNotes(page)).toHaveLength(8);
       page.toggleAction(ActionType.Remove);
       tap('E3 bar 1 step 6');
+      await painted();
       expect(soundedNotes(page)).toHaveLength(8);
       expect(page.hasNotes()).toBe(false);
       // No tool: nothing changes and nothing sounds.
       page.toggleAction(ActionType.Remove);
       tap('E3 bar 1 step 5');
+      await painted();
       expect(soundedNotes(page)).toHaveLength(8);
     });
 
@@ -128,7 +137,7 @@ describe('ComposePage sound', () => {
       tap('B2 bar 1 step 16');
       expect(page.hasNotes()).toBe(true);
       engine.finishLoading();
-      await new Promise((done) => setTimeout(done, 0));
+      await painted();
       expect(soundedNotes(page)).toEqual([]);
     });
 
@@ -141,6 +150,7 @@ describe('ComposePage sound', () => {
       const store = new MemoryStore({ [StorageKeys.soundOnTap]: stored });
       const { page, tap } = await withBar(store);
       tap('C2 bar 1 step 1');
+      await painted();
       expect(page.hasNotes()).toBe(true);
       expect(soundedNotes(page)).toHaveLength(heard);
       expect(store.values.get(StorageKeys.soundOnTap)).toBe(stored);

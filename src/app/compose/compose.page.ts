@@ -275,11 +275,17 @@ export class ComposePage implements OnInit, AfterViewInit {
   }
 
   /**
-   * A note just placed or lengthened is heard as the keyboard preview sounds it. Before the
+   * A note just placed or lengthened is heard as the keyboard preview sounds it, once the
+   * frame that shows it is painted: starting the voices takes longer than the tap's own
+   * work on a slow phone, and the cell is to show its note in the first frame. Before the
    * synthesizer has come it stays silent: notes heard late, all at once, tell nothing.
    */
   notePlaced(note: NoteName): void {
-    if (this.soundOnTap.on() && this.engine.isReady()) previewNote(this.engine, this.voiceBank, note);
+    if (!this.soundOnTap.on() || !this.engine.isReady()) return;
+    afterPaint(() => {
+      // The screen may have gone, and its voices with it, while the frame was painted.
+      if (!this.destroyRef.destroyed) previewNote(this.engine, this.voiceBank, note);
+    });
   }
 
   /** Plays the composition once from its start. */

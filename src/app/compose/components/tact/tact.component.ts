@@ -88,6 +88,7 @@ export class TactComponent implements OnInit, OnChanges {
   /** What each cell shows, as a `Cover`. */
   private drawn = new Uint8Array(CELLS);
   private bound?: TactGrid;
+  private readonly descriptions = new Map<Cover, string | null>();
   private unwatch = (): void => undefined;
 
   get index(): number {
@@ -177,6 +178,7 @@ export class TactComponent implements OnInit, OnChanges {
   /** Names and describes every cell afresh, in the texts now loaded. */
   private relabel(): void {
     if (!this.cells.length) return;
+    this.descriptions.clear();
     this.bound = undefined;
     this.drawn.fill(0xff);
     this.bind();
@@ -219,8 +221,17 @@ export class TactComponent implements OnInit, OnChanges {
     cell.setAttribute('aria-pressed', String(covered));
     cell.classList.toggle('active', covered);
     cell.textContent = covered && cover !== HELD ? '♪' : '';
-    const description = coverDescriptionKey(cover);
-    if (description) cell.setAttribute('aria-description', this.translate.instant(description));
+    const description = this.describe(cover);
+    if (description) cell.setAttribute('aria-description', description);
     else cell.removeAttribute('aria-description');
+  }
+
+  /** The description of a cover in the texts now loaded, looked up once per text. */
+  private describe(cover: Cover): string | null {
+    if (!this.descriptions.has(cover)) {
+      const key = coverDescriptionKey(cover);
+      this.descriptions.set(cover, key ? this.translate.instant(key) : null);
+    }
+    return this.descriptions.get(cover) ?? null;
   }
 }
