@@ -47,7 +47,8 @@ class ToneVoice implements Voice {
 
   release(): void {
     try {
-      const now = this.synth.immediate();
+      // The clock's own time, as `immediate()` gives it, but right on an offline context too.
+      const now = this.synth.context.currentTime;
       const envelope = this.synth.envelope;
       // Notes handed over ahead of time sit on the envelope as automation: drop them, then
       // fade whatever sounds now with a release far shorter than the bank's own.
@@ -145,7 +146,9 @@ export class ToneAudioEngine implements AudioEngine {
   }
 
   immediate(): Seconds {
-    return this.loaded().context.immediate();
+    // The same as the context's `immediate()` in real time; an offline context keeps its
+    // rendering clock only here.
+    return this.loaded().context.currentTime;
   }
 
   toSeconds(length: NoteLength): Seconds {
