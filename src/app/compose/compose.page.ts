@@ -14,13 +14,17 @@ import {
 } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { filter, take } from 'rxjs';
 import { AD_UNIT_ID } from '../app-settings';
 import { BAR_WIDTH_PX, Bpm, Octave, Pitch, noteName, parseTempo } from '../models/note';
+import { APP_ADDRESS } from '../platform/app-address';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
 import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
 import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { LINK_SHARER } from '../platform/link-sharer';
+import { Notices } from '../shared/notices';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
 import { BAR_OVERSCAN, barSlots, barWindow, sameWindow } from './bar-window';
@@ -39,6 +43,7 @@ import { previewNote } from './playback/preview';
 import { Sequencer } from './playback/sequencer';
 import { VoiceBank, VoiceSets } from './playback/voice-bank';
 import { RowScrollSync } from './row-scroll-sync';
+import { SongLinks } from './share/song-links';
 
 const availableOctaves: readonly Octave[] = [3, 2];
 
@@ -86,6 +91,16 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly ads = inject(INTERSTITIAL_ADS);
   private readonly recorderPlatform = inject(AUDIO_RECORDER);
   private readonly fileWriter = inject(FILE_WRITER);
+  private readonly notices = inject(Notices);
+  private readonly songLinks = new SongLinks(
+    {
+      composition: () => buildDocument(this.barOrder(), this.tempo()),
+      restoreAtOnce: (plan) => this.restoreAtOnce(plan),
+      notify: (key) => this.notify(key),
+    },
+    inject(LINK_SHARER),
+    inject(APP_ADDRESS),
+  );
   /** What keeps the busy overlay up: a restore, an export being written, or both. */
   private readonly busyWith = new Set<'restore' | 'export'>();
   /** The exporter, fetched on the first Export: the start page does without it. */
@@ -135,9 +150,12 @@ export class ComposePage implements OnInit, AfterViewInit {
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
     const releaseGestures = resumeOnGesture(this.engine, document);
+    // A song that arrives by link lands on top of whatever the screen has put back by then.
+    const releaseLinks = this.songLinks.listen();
     this.destroyRef.onDestroy(() => {
       tempoSub.unsubscribe();
       releaseGestures();
+      releaseLinks();
       this.sequencer.dispose();
       this.voiceBank.dispose();
       this.rowScroll.release();
@@ -310,6 +328,11 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.restore.restoreAtOnce(plan);
   }
 
+  /** Makes a link that holds the whole song and shares it, or copies it where the device cannot share. */
+  share(): void {
+    void this.songLinks.share();
+  }
+
   /** Records one playback and writes it as an audio file. */
   export(): void {
     this.loadExporter().then(
@@ -371,6 +394,17 @@ export class ComposePage implements OnInit, AfterViewInit {
       componentProps: { text: body, advertisement },
       didDismiss: advertisement ? () => this.advertisement() : undefined,
     }));
+  }
+
+  /** Shows a brief message by its translation key, once the table has it (a link may open before it loads). */
+  private notify(key: string): void {
+    this.translate
+      .stream(key)
+      .pipe(
+        filter((text) => typeof text === 'string' && text !== key),
+        take(1),
+      )
+      .subscribe((text: string) => this.notices.show(text));
   }
 
   /** Requests one interstitial advertisement; it shows itself once loaded. */
