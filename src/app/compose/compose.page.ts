@@ -150,7 +150,8 @@ export class ComposePage implements OnInit, AfterViewInit {
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
     const releaseGestures = resumeOnGesture(this.engine, document);
-    // A song that arrives by link lands on top of whatever the screen has put back by then.
+    // Whatever the screen puts back by itself at start goes to `listen` as a promise, so that
+    // a link's song lands on top of it.
     const releaseLinks = this.songLinks.listen();
     this.destroyRef.onDestroy(() => {
       tempoSub.unsubscribe();

@@ -82,6 +82,18 @@ describe('song links', () => {
     expect(host.notices).toEqual([SongLinkTexts.unreadable]);
   });
 
+  it('open no link before what the screen puts back by itself is in place', async () => {
+    const host = new FakeHost();
+    const links = new SongLinks(host, new FakeSharer(), new FakeAddress(await songFragment(song(71))));
+    let putBack!: () => void;
+    links.listen(new Promise<void>((done) => (putBack = done)).then(() => host.restoreAtOnce({ tempo: 100, legacy: false, bars: [] })));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(host.shown).toEqual([]);
+    putBack();
+    await settled(links);
+    expect(host.shown.map((plan) => plan.tempo)).toEqual([100, 71]);
+  });
+
   it('open links handed on while running in the order they came, and none after release', async () => {
     const host = new FakeHost();
     const address = new FakeAddress();

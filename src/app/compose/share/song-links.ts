@@ -59,8 +59,16 @@ export class SongLinks {
     }
   }
 
-  /** Opens every link the app is handed from now on, starting with the one it was opened with. */
-  listen(): () => void {
+  /**
+   * Opens every link the app is handed from now on, starting with the one it was opened with.
+   * None opens before `after` has settled: whatever the screen puts back by itself must be in
+   * place first, so that the link's song lands on top of it rather than under it.
+   */
+  listen(after: Promise<unknown> = Promise.resolve()): () => void {
+    this.opening = after.then(
+      () => undefined,
+      () => undefined,
+    );
     const release = this.address.watchFragments((fragment) => void this.open(fragment));
     return () => {
       this.released = true;
