@@ -43,7 +43,7 @@ import { previewNote } from './playback/preview';
 import { Sequencer } from './playback/sequencer';
 import { VoiceBank, VoiceSets } from './playback/voice-bank';
 import { RowScrollSync } from './row-scroll-sync';
-import { SongLinks } from './share/song-links';
+import type { SongLinks } from './share/song-links';
 
 const availableOctaves: readonly Octave[] = [3, 2];
 
@@ -92,15 +92,10 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly recorderPlatform = inject(AUDIO_RECORDER);
   private readonly fileWriter = inject(FILE_WRITER);
   private readonly notices = inject(Notices);
-  private readonly songLinks = new SongLinks(
-    {
-      composition: () => buildDocument(this.barOrder(), this.tempo()),
-      restoreAtOnce: (plan) => this.restoreAtOnce(plan),
-      notify: (key) => this.notify(key),
-    },
-    inject(LINK_SHARER),
-    inject(APP_ADDRESS),
-  );
+  private readonly address = inject(APP_ADDRESS);
+  private readonly linkSharer = inject(LINK_SHARER);
+  /** Song links, fetched on the first Share or the first link handed to the app. */
+  private songLinks?: Promise<SongLinks>;
   /** What keeps the busy overlay up: a restore, an export being written, or both. */
   private readonly busyWith = new Set<'restore' | 'export'>();
   /** The exporter, fetched on the first Export: the start page does without it. */
@@ -150,13 +145,12 @@ export class ComposePage implements OnInit, AfterViewInit {
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
     const releaseGestures = resumeOnGesture(this.engine, document);
-    // Whatever the screen puts back by itself at start goes to `listen` as a promise, so that
-    // a link's song lands on top of it.
-    const releaseLinks = this.songLinks.listen();
+    const releaseLinks = this.address.watchFragments((fragment) => void this.withSongLinks((links) => links.open(fragment)));
     this.destroyRef.onDestroy(() => {
       tempoSub.unsubscribe();
       releaseGestures();
       releaseLinks();
+      void this.songLinks?.then((links) => links.dispose());
       this.sequencer.dispose();
       this.voiceBank.dispose();
       this.rowScroll.release();
@@ -331,7 +325,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Makes a link that holds the whole song and shares it, or copies it where the device cannot share. */
   share(): void {
-    void this.songLinks.share();
+    void this.withSongLinks((links) => links.share());
   }
 
   /** Records one playback and writes it as an audio file. */
@@ -395,6 +389,29 @@ export class ComposePage implements OnInit, AfterViewInit {
       componentProps: { text: body, advertisement },
       didDismiss: advertisement ? () => this.advertisement() : undefined,
     }));
+  }
+
+  private withSongLinks(run: (links: SongLinks) => Promise<void>): Promise<void> {
+    this.songLinks ??= import('./share/song-links').then(
+      ({ SongLinks }) =>
+        new SongLinks(
+          {
+            composition: () => buildDocument(this.barOrder(), this.tempo()),
+            restoreAtOnce: (plan) => this.restoreAtOnce(plan),
+            notify: (key) => this.notify(key),
+          },
+          this.linkSharer,
+          this.address.start,
+          // Whatever the screen puts back by itself at start goes here as a promise, so that a
+          // link's song lands on top of it.
+        ),
+      (error: unknown) => {
+        // A fetch that failed may succeed on the next try.
+        this.songLinks = undefined;
+        throw error;
+      },
+    );
+    return this.songLinks.then(run, () => undefined);
   }
 
   /** Shows a brief message by its translation key, once the table has it (a link may open before it loads). */

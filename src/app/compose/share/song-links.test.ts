@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { AppAddress } from '../../platform/app-address';
 import { LinkSharer, ShareOutcome, SharedLink } from '../../platform/link-sharer';
 import { inBarOrder } from '../bar-order';
 import { TactGrid } from '../components/tact/tact-grid';
@@ -28,22 +27,6 @@ class FakeHost implements SongLinksHost {
   }
 }
 
-class FakeAddress implements AppAddress {
-  readonly start = 'https://plinkett.example/';
-  private listener?: (fragment: string) => void;
-  constructor(private launch?: string) {}
-  watchFragments(listener: (fragment: string) => void): () => void {
-    this.listener = listener;
-    if (this.launch) listener(this.launch);
-    this.launch = undefined;
-    return () => (this.listener = undefined);
-  }
-  /** The user gives the running app a new address fragment. */
-  hand(fragment: string): void {
-    this.listener?.(fragment);
-  }
-}
-
 class FakeSharer implements LinkSharer {
   readonly links: SharedLink[] = [];
   constructor(private readonly outcome: ShareOutcome = 'copied') {}
@@ -53,19 +36,12 @@ class FakeSharer implements LinkSharer {
   }
 }
 
-/** Resolves once every link handed on so far has been dealt with (an empty fragment queues behind them). */
-function settled(links: SongLinks): Promise<void> {
-  return links.open('');
-}
+const START = 'https://plinkett.example/';
 
 describe('song links', () => {
-  it('open the song the app was started with and say so', async () => {
-    const fragment = await songFragment(song(88));
+  it('open the song of a link and say so', async () => {
     const host = new FakeHost();
-    const address = new FakeAddress(fragment);
-    const links = new SongLinks(host, new FakeSharer(), address);
-    links.listen();
-    await settled(links);
+    await new SongLinks(host, new FakeSharer(), START).open(await songFragment(song(88)));
     expect(host.shown.map((plan) => plan.tempo)).toEqual([88]);
     expect(host.shown[0].bars).toEqual([[{ pitch: 'D', start: 4, length: '16n' }], []]);
     expect(host.notices).toEqual([SongLinkTexts.opened]);
@@ -73,41 +49,29 @@ describe('song links', () => {
 
   it('change nothing for a damaged link but say so, and ignore fragments that are no song link', async () => {
     const host = new FakeHost();
-    const address = new FakeAddress('s1.not-deflate');
-    const links = new SongLinks(host, new FakeSharer(), address);
-    links.listen();
-    address.hand('section-2');
-    await settled(links);
+    const links = new SongLinks(host, new FakeSharer(), START);
+    await Promise.all([links.open('s1.not-deflate'), links.open('section-2')]);
     expect(host.shown).toEqual([]);
     expect(host.notices).toEqual([SongLinkTexts.unreadable]);
   });
 
-  it('open no link before what the screen puts back by itself is in place', async () => {
+  it('open links in the order they came, none before what the screen puts back, and none once it ends', async () => {
     const host = new FakeHost();
-    const links = new SongLinks(host, new FakeSharer(), new FakeAddress(await songFragment(song(71))));
     let putBack!: () => void;
-    links.listen(new Promise<void>((done) => (putBack = done)).then(() => host.restoreAtOnce({ tempo: 100, legacy: false, bars: [] })));
+    const back = new Promise<void>((done) => (putBack = done)).then(() => host.restoreAtOnce({ tempo: 100, legacy: false, bars: [] }));
+    const links = new SongLinks(host, new FakeSharer(), START, back);
+    // The longer link takes longer to read, yet opens first.
+    const long = buildDocument(inBarOrder(Array.from({ length: 400 }, (_, i) => new TactGrid(i >> 1, i % 2 ? 2 : 3))), 60);
+    const opened = [links.open(await songFragment(long)), links.open(await songFragment(song(200)))];
     await new Promise((done) => setTimeout(done, 20));
     expect(host.shown).toEqual([]);
     putBack();
-    await settled(links);
-    expect(host.shown.map((plan) => plan.tempo)).toEqual([100, 71]);
-  });
-
-  it('open links handed on while running in the order they came, and none after release', async () => {
-    const host = new FakeHost();
-    const address = new FakeAddress();
-    const links = new SongLinks(host, new FakeSharer(), address);
-    const release = links.listen();
-    const [slow, quick] = [await songFragment(song(60)), await songFragment(song(200))];
-    address.hand(slow);
-    address.hand(quick);
-    await settled(links);
-    expect(host.shown.map((plan) => plan.tempo)).toEqual([60, 200]);
-    address.hand(slow);
-    release();
-    await settled(links);
-    expect(host.shown).toHaveLength(2);
+    await Promise.all(opened);
+    expect(host.shown.map((plan) => plan.tempo)).toEqual([100, 60, 200]);
+    const late = links.open(await songFragment(song(90)));
+    links.dispose();
+    await late;
+    expect(host.shown).toHaveLength(3);
   });
 
   it.each<[ShareOutcome, string[]]>([
@@ -118,7 +82,7 @@ describe('song links', () => {
   ])('share the song on show as a link; %s says %j', async (outcome, notices) => {
     const host = new FakeHost();
     const sharer = new FakeSharer(outcome);
-    await new SongLinks(host, sharer, new FakeAddress()).share('Tune');
+    await new SongLinks(host, sharer, START).share('Tune');
     expect(host.notices).toEqual(notices);
     expect(sharer.links).toHaveLength(1);
     expect(sharer.links[0].title).toBe('Tune');
@@ -128,7 +92,7 @@ describe('song links', () => {
   it('make no link for a song with no bars, and only one for a double tap', async () => {
     const host = new FakeHost();
     const sharer = new FakeSharer();
-    const links = new SongLinks(host, sharer, new FakeAddress());
+    const links = new SongLinks(host, sharer, START);
     await Promise.all([links.share(), links.share()]);
     expect(sharer.links).toHaveLength(1);
     expect(sharer.links[0]).toEqual({ url: expect.stringMatching(/#s1\./) });

@@ -1,4 +1,3 @@
-import type { AppAddress } from '../../platform/app-address';
 import type { LinkSharer } from '../../platform/link-sharer';
 import { CompositionDocument, RestorePlan } from '../document/composition-document';
 import { readSongFragment, songFragment, songLink } from '../document/share-link';
@@ -22,20 +21,30 @@ export interface SongLinksHost {
 }
 
 /**
- * Makes a link that holds the whole song, and opens the songs of links the app is handed:
- * the one it was started with, and any given to its address while it runs.
+ * Makes a link that holds the whole song, and opens the songs of the links the app is handed.
  */
 export class SongLinks {
   private sharing = false;
   /** Links are opened one after another, in the order they came. */
-  private opening: Promise<void> = Promise.resolve();
-  private released = false;
+  private opening: Promise<void>;
+  private disposed = false;
 
+  /**
+   * `start` is the app's start address, to which links are made. No link opens before `after`
+   * has settled: whatever the screen puts back by itself must be in place first, so that a
+   * link's song lands on top of it rather than under it.
+   */
   constructor(
     private readonly host: SongLinksHost,
     private readonly sharer: LinkSharer,
-    private readonly address: AppAddress,
-  ) {}
+    private readonly start: string,
+    after: Promise<unknown> = Promise.resolve(),
+  ) {
+    this.opening = after.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
 
   /**
    * Shares the song on show, with `title` for the share sheet if the song has one. A song
@@ -48,7 +57,7 @@ export class SongLinks {
     try {
       const doc = this.host.composition();
       if (doc.notes.length === 0) return;
-      const url = songLink(this.address.start, await songFragment(doc));
+      const url = songLink(this.start, await songFragment(doc));
       const outcome = await this.sharer.share(title ? { url, title } : { url });
       if (outcome === 'copied') this.host.notify(SongLinkTexts.copied);
       else if (outcome === 'failed') this.host.notify(SongLinkTexts.failed);
@@ -59,21 +68,9 @@ export class SongLinks {
     }
   }
 
-  /**
-   * Opens every link the app is handed from now on, starting with the one it was opened with.
-   * None opens before `after` has settled: whatever the screen puts back by itself must be in
-   * place first, so that the link's song lands on top of it rather than under it.
-   */
-  listen(after: Promise<unknown> = Promise.resolve()): () => void {
-    this.opening = after.then(
-      () => undefined,
-      () => undefined,
-    );
-    const release = this.address.watchFragments((fragment) => void this.open(fragment));
-    return () => {
-      this.released = true;
-      release();
-    };
+  /** Links still being read when the screen ends are not shown. */
+  dispose(): void {
+    this.disposed = true;
   }
 
   /**
@@ -87,7 +84,7 @@ export class SongLinks {
 
   private async openNow(fragment: string): Promise<void> {
     const song = await readSongFragment(fragment);
-    if (this.released || song.kind === 'none') return;
+    if (this.disposed || song.kind === 'none') return;
     guarded(() => {
       if (song.kind === 'unreadable') {
         this.host.notify(SongLinkTexts.unreadable);
