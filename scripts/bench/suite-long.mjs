@@ -159,14 +159,18 @@ async function overviewJump(ctx, median) {
       const overview = document.querySelector('[role="slider"][aria-label="Song overview"]');
       const canvas = overview.querySelector('canvas');
       const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-      const painted = () =>
-        new Promise((r) =>
-          requestAnimationFrame(() => {
-            const ch = new MessageChannel();
-            ch.port1.onmessage = () => r();
-            ch.port2.postMessage(0);
-          }),
-        );
+      // Resolves at the end of the first frame whose rendering found the cell in the page:
+      // a message posted from a frame's callbacks is delivered once that frame is done.
+      const paintedWith = (selector) =>
+        new Promise((r) => {
+          const check = () =>
+            requestAnimationFrame(() => {
+              const ch = new MessageChannel();
+              ch.port1.onmessage = () => (document.querySelector(selector) ? r() : check());
+              ch.port2.postMessage(0);
+            });
+          check();
+        });
       const out = [];
       for (const bar of [700, 100, 1000, 350, 512, 20, 870, 230, 640]) {
         await frame();
@@ -178,8 +182,7 @@ async function overviewJump(ctx, median) {
         const t0 = performance.now();
         overview.dispatchEvent(new PointerEvent('pointerdown', { clientX: x, clientY: y, button: 0, pointerId: 7, bubbles: true }));
         overview.dispatchEvent(new PointerEvent('pointerup', { clientX: x, clientY: y, button: 0, pointerId: 7, bubbles: true }));
-        while (!document.querySelector(`button[aria-label="${label}"]`)) await frame();
-        await painted();
+        await paintedWith(`button[aria-label="${label}"]`);
         out.push(performance.now() - t0);
       }
       return out;
