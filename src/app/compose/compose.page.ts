@@ -25,8 +25,8 @@ import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { LINK_SHARER } from '../platform/link-sharer';
-import { IconComponent } from '../shared/icon.component';
 import { Notices } from '../shared/notices';
+import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
 import { BAR_OVERSCAN, barSlots, barWindow, sameWindow } from './bar-window';
 import { BarRulerComponent } from './components/bar-ruler/bar-ruler.component';
@@ -175,7 +175,6 @@ export class ComposePage implements OnInit, AfterViewInit {
       tempoSub.unsubscribe();
       releaseGestures();
       releaseShortcut();
-      this.follow?.stop();
       releaseLinks();
       void this.songLinks?.then((links) => links.dispose());
       this.sequencer.dispose();
@@ -504,16 +503,7 @@ export class ComposePage implements OnInit, AfterViewInit {
       frames,
     );
     this.follow = follow;
-    const subs = [
-      this.events.play.subscribe((beats) => {
-        if (beats > 0) follow.start();
-      }),
-      this.events.stop.subscribe(() => follow.stop()),
-    ];
-    this.destroyRef.onDestroy(() => {
-      for (const sub of subs) sub.unsubscribe();
-      follow.stop();
-    });
+    this.destroyRef.onDestroy(follow.followPlaybacks(this.events));
   }
 
   /** Moves the drawn window with the rows' scrolling; only a change of bars re-renders. */

@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { Step } from '../../models/note';
 import { playheadOffset } from '../components/current-playtime/playhead-offset';
 
@@ -50,6 +51,23 @@ export class PlayheadFollow {
   /** True while a playback is followed. */
   get following(): boolean {
     return this.frame !== undefined && !this.paused;
+  }
+
+  /**
+   * Follows every playback from its start signal to its stop signal; returns the release.
+   * Subscribed in this order, a playback already under way is left alone, as the playheads do.
+   */
+  followPlaybacks(channels: { readonly play: Observable<number>; readonly stop: Observable<unknown> }): () => void {
+    const subs = [
+      channels.play.subscribe((beats) => {
+        if (beats > 0) this.start();
+      }),
+      channels.stop.subscribe(() => this.stop()),
+    ];
+    return () => {
+      for (const sub of subs) sub.unsubscribe();
+      this.stop();
+    };
   }
 
   /** A playback has started: follow it from its first frame. */
