@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -78,6 +79,7 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 export class ComposePage implements OnInit, AfterViewInit {
   private readonly events = inject(StateEvents);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly restore = new Restore(
@@ -478,6 +480,8 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Scrolls both rows so that bar `index` stands at their left edge. */
   showBar(index: number): void {
     this.scrollRowsTo(index * BAR_WIDTH_PX);
+    // A jump redraws every drawn bar: done now, it makes the coming frame instead of the next.
+    this.changes.detectChanges();
   }
 
   /** Scrolls both rows at once and moves the drawn window with them; returns the offset taken. */
