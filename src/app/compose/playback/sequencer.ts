@@ -101,11 +101,10 @@ export class Sequencer {
     const recording = this.host.isRecording();
     const pass = this.passFrom(this.host.barOrder(), recording ? 0 : (this.host.startBar?.index() ?? 0));
     if (pass.events.length === 0) return;
-    const loop = !recording && (this.host.isLooping?.() ?? false);
     if (this.engine.isReady()) {
       // Voices that cannot be made leave the playback silent, never stuck on.
       guarded(() => this.voices.flush());
-      this.begin(pass, loop);
+      this.begin(pass);
       return;
     }
     // The first press can beat the synthesizer's download: hold Play until it is here.
@@ -116,7 +115,7 @@ export class Sequencer {
         if (this.disposed || generation !== this.generation) return;
         // Voices that cannot be made leave the playback silent, never stuck on.
         guarded(() => this.voices.flush());
-        this.begin(pass, loop);
+        this.begin(pass);
       },
       () => {
         if (generation === this.generation) this.host.isPlaying.set(false);
@@ -180,7 +179,9 @@ export class Sequencer {
     return { startStep, events, steps: Math.max(1, barCount - from) * STEPS_PER_BAR, firstStep, lastStep };
   }
 
-  private begin(pass: Pass, loop: boolean): void {
+  private begin(pass: Pass): void {
+    // Read now, not at the press: Loop may be switched while Play waits for the synthesizer.
+    const loop = !this.host.isRecording() && (this.host.isLooping?.() ?? false);
     let started = false;
     try {
       this.dispatched = new Map();
