@@ -29,6 +29,7 @@ export class GridFocus {
     this.doc = track.ownerDocument;
     this.doc.addEventListener('keydown', this.onDocumentKey, { capture: true });
     track.addEventListener('keydown', this.onKey);
+    track.addEventListener('keyup', this.onKeyUp);
     track.addEventListener('focusin', this.onFocusIn);
     // Bars come and go as whole slots only when bars are added or cleared: then the stop is
     // checked again, so that the row always has exactly one.
@@ -41,6 +42,7 @@ export class GridFocus {
     this.slots.disconnect();
     this.doc.removeEventListener('keydown', this.onDocumentKey, { capture: true });
     this.track.removeEventListener('keydown', this.onKey);
+    this.track.removeEventListener('keyup', this.onKeyUp);
     this.track.removeEventListener('focusin', this.onFocusIn);
   }
 
@@ -87,6 +89,11 @@ export class GridFocus {
       if (shown && !sameCell(shown, here)) {
         event.preventDefault();
         this.moveTo(here);
+      } else if (event.key === ' ') {
+        // Space taps here and now, as Enter does, rather than on its release; the page's
+        // Space-plays shortcut leaves a key that was answered alone.
+        event.preventDefault();
+        if (!event.repeat) target.click();
       }
       return;
     }
@@ -94,6 +101,11 @@ export class GridFocus {
     if (!next) return;
     event.preventDefault();
     this.moveTo(next);
+  };
+
+  private readonly onKeyUp = (event: KeyboardEvent): void => {
+    // A button clicks itself when Space is let go; that key was answered on its way down.
+    if (event.key === ' ' && (event.target as Element | null)?.closest?.(CELL)) event.preventDefault();
   };
 
   /** Focuses a cell, scrolling its bar into view and waiting for it to be drawn. */
