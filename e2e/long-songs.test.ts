@@ -166,6 +166,8 @@ test.describe('long songs', () => {
     await third.click();
     await expect(third).toHaveAttribute('aria-current', 'true');
     await expect(page.getByRole('button', { name: 'Start at bar 1', exact: true })).not.toHaveAttribute('aria-current', 'true');
+    // The taps sounded their notes as they were placed; only the playback's starts count below.
+    await page.evaluate(() => ((window as unknown as { __starts: number[] }).__starts.length = 0));
 
     await playButton(page).click();
     await expect(playButton(page)).toHaveText('Playing');
