@@ -14,6 +14,7 @@ import {
 } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { first } from 'rxjs';
 import { AD_UNIT_ID } from '../app-settings';
 import { BAR_WIDTH_PX, Bpm, Octave, Pitch, noteName, parseTempo } from '../models/note';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
@@ -22,11 +23,14 @@ import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { IconComponent } from '../shared/icon.component';
+import { Notices } from '../shared/notices';
 import { inBarOrder } from './bar-order';
 import { BAR_OVERSCAN, barSlots, barWindow, sameWindow } from './bar-window';
 import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
+import { watchSongChanges } from './components/services/song-changes';
 import { ActionType, StateEvents } from './components/services/state.events';
+import { WorkingSongService } from './components/services/working-song.service';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
 import { RestorePlan, buildDocument, documentText, readDocument } from './document/composition-document';
@@ -86,6 +90,8 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly ads = inject(INTERSTITIAL_ADS);
   private readonly recorderPlatform = inject(AUDIO_RECORDER);
   private readonly fileWriter = inject(FILE_WRITER);
+  private readonly workingSong = inject(WorkingSongService);
+  private readonly notices = inject(Notices);
   /** What keeps the busy overlay up: a restore, an export being written, or both. */
   private readonly busyWith = new Set<'restore' | 'export'>();
   /** The exporter, fetched on the first Export: the start page does without it. */
@@ -145,6 +151,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     });
     void this.counter.load();
     this.clearTacts();
+    this.keepWorkingSong();
     this.setBankSound();
     this.ads.configure({ isTesting: false, adId: AD_UNIT_ID, autoShow: true });
     // The synthesizer is fetched once the grid is on screen; the voices follow in small slices.
@@ -376,6 +383,27 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Requests one interstitial advertisement; it shows itself once loaded. */
   advertisement(): void {
     void this.ads.prepare().catch(() => undefined);
+  }
+
+  /** The composition on show is kept across restarts, and the kept one comes back here at once. */
+  private keepWorkingSong(): void {
+    const release = this.workingSong.attach({
+      snapshot: () => documentText(buildDocument(this.barOrder(), this.events.tempo.value)),
+      restore: (plan) => this.restoreAtOnce(plan),
+      announce: () => {
+        // The table may still be on its way at start-up.
+        const sub = this.translate
+          .stream('KEEP.BACK')
+          .pipe(first((text: string) => text !== 'KEEP.BACK'))
+          .subscribe((text) => this.notices.show(text));
+        this.destroyRef.onDestroy(() => sub.unsubscribe());
+      },
+    });
+    const unwatch = watchSongChanges(this.rows, this.events.tempo, () => this.workingSong.changed(), this.injector);
+    this.destroyRef.onDestroy(() => {
+      unwatch();
+      release();
+    });
   }
 
   /** Moves the drawn window with the rows' scrolling; only a change of bars re-renders. */
