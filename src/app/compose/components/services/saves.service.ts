@@ -46,12 +46,13 @@ export class SavesService {
 
   /** Stores the document under the name, replacing the document of a save of that name. */
   async save(filename: SaveName, data: string): Promise<void> {
+    // Timed for the benchmark from the request of the lock to the end of the write.
+    const start = performance.now();
     await this.locked(async () => {
-      const start = performance.now();
       const entries = parseEntries(await this.read());
       await this.write(serializeEntries(withSaved(entries, filename, data, this.now())));
-      performance.measure('plinkett:saveUnderLock', { start });
     });
+    performance.measure('plinkett:saveUnderLock', { start });
     this.askToKeepStorage();
   }
 
