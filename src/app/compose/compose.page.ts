@@ -30,6 +30,7 @@ import { CurrentPlaytimeComponent } from './components/current-playtime/current-
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { watchSongChanges } from './components/services/song-changes';
 import { ActionType, StateEvents } from './components/services/state.events';
+import { songText } from './components/services/working-song';
 import { WorkingSongService } from './components/services/working-song.service';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
@@ -388,7 +389,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** The composition on show is kept across restarts, and the kept one comes back here at once. */
   private keepWorkingSong(): void {
     const release = this.workingSong.attach({
-      snapshot: () => documentText(buildDocument(this.barOrder(), this.events.tempo.value)),
+      snapshot: () => songText(this.barOrder(), this.events.tempo.value),
       restore: (plan) => this.restoreAtOnce(plan),
       announce: () => {
         // The table may still be on its way at start-up.

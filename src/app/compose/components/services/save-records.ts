@@ -87,7 +87,10 @@ export function entriesOfArrayText(text: string, what: string): StoredEntry[] {
     throw new SavesError('unreadable', `${what} are not valid JSON`);
   }
   if (!Array.isArray(parsed)) throw new SavesError('unreadable', `${what} are not a list`);
-  const raws = elementTexts(text);
+  // What this app wrote is compact: its elements are then their own JSON texts, found
+  // without scanning. Anything else is cut out of the text as it stands.
+  const compact = parsed.map((value: unknown) => JSON.stringify(value));
+  const raws = `[${compact.join(',')}]` === text ? compact : elementTexts(text);
   if (raws.length !== parsed.length) throw new SavesError('unreadable', `${what} could not be split`);
   return parsed.map((value: unknown, i) => (isRecord(value) ? { raw: raws[i], record: value } : { raw: raws[i] }));
 }

@@ -1,5 +1,5 @@
-import { parseTempo } from '../../../models/note';
-import { RestorePlan, readDocument } from '../../document/composition-document';
+import { Bpm, allPitches, parseTempo } from '../../../models/note';
+import { BarNotes, COMPOSITION_VERSION, RestorePlan, readDocument } from '../../document/composition-document';
 
 /** What the store holds for the working song. */
 export type KeptSong =
@@ -26,4 +26,35 @@ export function readKeptSong(stored: unknown): KeptSong {
   if (!Array.isArray(doc['notes'])) return { kind: 'unreadable' };
   const plan = readDocument(doc) ?? { tempo: parseTempo(doc['tempo']), legacy: false, bars: [] };
   return { kind: 'song', plan };
+}
+
+/** A bar without notes, as the document writes it. */
+const EMPTY_BAR = `{${allPitches.map((p) => `"${p}":[]`).join(',')}}`;
+
+/**
+ * The same text as the composition document of these bars (bars in bar order), written
+ * straight from the bars: the song is written this way after every change, and most of
+ * a long song's bars are empty. Pitch names and note lengths are fixed names that need
+ * no escaping.
+ */
+export function songText(bars: readonly BarNotes[], tempo: Bpm): string {
+  const parts = bars.map((bar) => {
+    let empty = true;
+    for (const notes of bar.notes.values()) {
+      if (notes.length > 0) {
+        empty = false;
+        break;
+      }
+    }
+    if (empty) return EMPTY_BAR;
+    const lines = allPitches.map((pitch) => {
+      const notes = (bar.notes.get(pitch) ?? []).map(
+        (n) =>
+          `{"time":[${n.time.map((t) => `"${t}"`).join(',')}],"note":"${n.note}","octave":${JSON.stringify(n.octave)},"pitch":"${n.pitch}"}`,
+      );
+      return `"${pitch}":[${notes.join(',')}]`;
+    });
+    return `{${lines.join(',')}}`;
+  });
+  return `{"notes":[${parts.join(',')}],"tempo":${JSON.stringify(tempo)},"version":${COMPOSITION_VERSION}}`;
 }
