@@ -1,4 +1,4 @@
-import { ApplicationConfig, importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, importProvidersFrom, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular';
@@ -9,6 +9,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { StateEvents } from './compose/components/services/state.events';
 import { DATABASE_NAME } from './models/storage-keys';
+import { APP_ADDRESS } from './platform/app-address';
 import { AUDIO_ENGINE } from './platform/audio-engine';
 import { AUDIO_RECORDER, BrowserAudioRecorder } from './platform/audio-recorder';
 import { BrowserDurableStorage, DURABLE_STORAGE } from './platform/durable-storage';
@@ -42,5 +43,7 @@ export const appConfig: ApplicationConfig = {
     { provide: INTERSTITIAL_ADS, useClass: BrowserInterstitialAds },
     { provide: LOCKS, useClass: BrowserLocks },
     { provide: DURABLE_STORAGE, useClass: BrowserDurableStorage },
+    // Read the address before the first navigation: the detour through the introduction drops its fragment.
+    provideAppInitializer(() => void inject(APP_ADDRESS)),
   ],
 };

@@ -49,6 +49,7 @@ export class WorkingSongService {
   private lastWrite = -Infinity;
   /** Store work in order: the start-up read, then each write. */
   private chain: Promise<void> = Promise.resolve();
+  private startup: Promise<void> = Promise.resolve();
 
   /**
    * Starts keeping `host`'s composition and brings the kept one back onto it. Returns
@@ -66,13 +67,18 @@ export class WorkingSongService {
     const onPageHide = () => void this.flush();
     document.addEventListener('visibilitychange', onHidden);
     window.addEventListener('pagehide', onPageHide);
-    this.chain = this.chain.then(() => this.start(host));
+    this.startup = this.chain = this.chain.then(() => this.start(host));
     return () => {
       document.removeEventListener('visibilitychange', onHidden);
       window.removeEventListener('pagehide', onPageHide);
       void this.flush();
       if (this.host === host) this.host = undefined;
     };
+  }
+
+  /** Settles once the kept song has been read and, if there was one, shown; never rejects. */
+  started(): Promise<void> {
+    return this.startup;
   }
 
   /** The composition on show may have changed. */
