@@ -181,6 +181,35 @@ test.describe('nothing lost', () => {
     for (const r of files) expect(r.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
+  test('a song opened from a link replaces the kept song only once it is edited', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openCompose(page);
+    await page.getByRole('button', { name: 'Add tact' }).first().click();
+    await cell(page, 'G3', 1, 3).click();
+    await page.getByRole('button', { name: 'Share' }).click();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    // The kept song: another one, of two bars.
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await page.getByRole('button', { name: 'Add tact' }).first().click();
+    await page.getByRole('button', { name: 'Add tact' }).first().click();
+    await cell(page, 'B2', 2, 7).click();
+    await expect.poll(async () => String(await readStore(page, 'WORKING_SONG'))).toContain('"B":[{"time":["16n","16n","16n","16n","16n","16n"]');
+
+    await page.evaluate((hash) => (location.hash = hash), new URL(link).hash);
+    await expect(cell(page, 'G3', 1, 3)).toHaveAttribute('aria-pressed', 'true');
+    await page.reload();
+    await expect(cell(page, 'B2', 2, 7)).toHaveAttribute('aria-pressed', 'true');
+    await expect(cell(page, 'G3', 1, 3)).toHaveAttribute('aria-pressed', 'false');
+
+    await page.evaluate((hash) => (location.hash = hash), new URL(link).hash);
+    await expect(cell(page, 'G3', 1, 3)).toHaveAttribute('aria-pressed', 'true');
+    await cell(page, 'D3', 1, 12).click();
+    await page.reload();
+    await expect(cell(page, 'G3', 1, 3)).toHaveAttribute('aria-pressed', 'true');
+    await expect(cell(page, 'D3', 1, 12)).toHaveAttribute('aria-pressed', 'true');
+    await expect(cell(page, 'B2', 2, 7)).toHaveCount(0);
+  });
+
   test('the load dialog lists what it can read, says what it cannot, and a delete can be taken back', async ({ page }) => {
     const stored = `[${JSON.stringify(record(1, 'first'))},{"date":"2025-01-01T00:00:09.000Z","filename":7},${JSON.stringify(record(2, 'second'))}]`;
     await seedStore(page, { ONBOARDING_COMPLETED: true, FILES: stored });
