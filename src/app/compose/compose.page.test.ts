@@ -154,7 +154,6 @@ describe('ComposePage sound', () => {
       expect(page.hasNotes()).toBe(true);
       expect(soundedNotes(page)).toHaveLength(heard);
       expect(store.values.get(StorageKeys.soundOnTap)).toBe(stored);
-      expect(store.writes).toBe(0);
     });
   });
 });

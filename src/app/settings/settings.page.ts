@@ -1,18 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SavesBackupComponent } from './saves-backup.component';
 import { SoundOnTap } from './sound-on-tap';
 
-/** The app's settings, reachable by its address. */
+/** The settings, reachable only by their address. */
 @Component({
   selector: 'app-settings',
-  imports: [TranslatePipe],
+  imports: [SavesBackupComponent, TranslatePipe],
   template: `
     <div class="settings-page">
       <label class="setting">
         <input #soundField type="checkbox" role="switch" [checked]="sound.on()" (change)="sound.set(soundField.checked)" />
         <span>{{ 'SETTINGS.SOUND_ON_TAP' | translate }}</span>
       </label>
+      <app-saves-backup />
       <button type="button" (click)="goBack()">Go back</button>
     </div>
   `,
@@ -22,7 +24,7 @@ import { SoundOnTap } from './sound-on-tap';
       inset: 0;
       display: flex;
       flex-direction: column;
-      gap: 12px;
+      gap: 16px;
       align-items: center;
       justify-content: center;
       background: var(--surface);
