@@ -4,6 +4,7 @@ import { StateEvents } from '../components/services/state.events';
 import { PlayCounter } from './play-counter';
 import { PlayableBar, PlaybackEvent, playbackEvents } from './playback-events';
 import { VoiceBank } from './voice-bank';
+import { soundEvent } from './voice-trigger';
 
 /** How long a playback stays on after its last event has been dispatched. */
 export const PLAYBACK_TAIL_MS = 1000;
@@ -120,12 +121,8 @@ export class Sequencer {
   private dispatch(event: PlaybackEvent, time: Seconds): void {
     if (this.dispatched.has(event)) return;
     this.dispatched.add(event);
-    try {
-      // Looked up now, so a bank chosen during the playback is heard from here on.
-      for (const voice of this.voices.voicesFor(event.note) ?? []) voice.triggerAttackRelease(event.note, event.dur, time);
-    } catch {
-      // An event that is not counted would leave the playback without an end.
-    }
+    // Looked up now, so a bank chosen during the playback is heard from here on.
+    soundEvent((note) => this.voices.voicesFor(note), event, time);
     this.watchPosition();
   }
 
