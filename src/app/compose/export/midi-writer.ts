@@ -31,7 +31,9 @@ export async function writeMidi(
   events: readonly PlaybackEvent[],
   options: { tempo: Bpm; bank: number; octaves: readonly Octave[] },
 ): Promise<Blob> {
-  const { Midi } = await import('@tonejs/midi');
+  // The library is CommonJS: bundlers hand its exports over either named or as the default.
+  const library = (await import('@tonejs/midi')) as typeof import('@tonejs/midi') & { default?: typeof import('@tonejs/midi') };
+  const Midi = library.Midi ?? library.default?.Midi;
   const midi = new Midi();
   midi.header.setTempo(options.tempo);
   midi.header.name = 'Plinkett';
