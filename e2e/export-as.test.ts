@@ -121,6 +121,7 @@ test.describe('Export as…', () => {
     const download = page.waitForEvent('download');
     await dialog.getByRole('button', { name: 'Export', exact: true }).click();
     await download;
+    await expect(page.getByRole('dialog', { name: 'Information' })).toContainText(saved);
     const seen = await page.evaluate(() => (window as unknown as { __progress: number[] }).__progress);
     expect(seen.at(-1)).toBe(100);
     expect(seen.some((value) => value > 0 && value < 100)).toBe(true);

@@ -8,7 +8,7 @@ import { bankSounds } from '../../src/app/compose/playback/bank-sounds';
 import { PlayCounter } from '../../src/app/compose/playback/play-counter';
 import { Sequencer } from '../../src/app/compose/playback/sequencer';
 import { VoiceBank } from '../../src/app/compose/playback/voice-bank';
-import { barsIn, renderSong } from '../../src/app/compose/export/song-renderer';
+import { barsIn, renderSong, songSchedule } from '../../src/app/compose/export/song-renderer';
 import { eventsInRange, playbackEvents } from '../../src/app/compose/playback/playback-events';
 import { Pitch } from '../../src/app/models/note';
 import { AudioEngine, OfflineRender, Voice, VoiceSetting } from '../../src/app/platform/audio-engine';
@@ -105,7 +105,10 @@ export interface Trigger {
 export interface ExportResult {
   readonly onsets: number[];
   readonly frames: number;
-  readonly triggers: Trigger[];
+  /** Every note the render plays, at its time from the first step of the range. */
+  readonly schedule: Trigger[];
+  /** How many voice triggers the render made. */
+  readonly triggers: number;
   readonly ms: number;
 }
 
@@ -153,7 +156,8 @@ async function renderExport(request: ExportRequest): Promise<ExportResult> {
     sampleRate: request.sampleRate,
   });
   const ms = performance.now() - start;
-  return { onsets: onsets(audio.channels[0]), frames: audio.channels[0].length, triggers, ms };
+  const schedule = songSchedule(events, request.tempo).map(({ note, dur, time }) => ({ note, length: dur, time }));
+  return { onsets: onsets(audio.channels[0]), frames: audio.channels[0].length, schedule, triggers: triggers.length, ms };
 }
 
 /** The triggers of a playback of the same composition through the sequencer, on an offline context. */

@@ -133,7 +133,10 @@ export class FakeAudioEngine implements AudioEngine {
   /** When set, renders wait for it before they finish (an abort still ends them at once). */
   holdRenders?: Promise<void>;
 
-  /** Runs the setup on an engine of its own and answers with silence of the asked length. */
+  /**
+   * Runs the setup on an engine of its own and answers with audio of the asked length that
+   * holds one unit impulse, in every channel, at the sample of each trigger.
+   */
   async renderOffline(render: OfflineRender): Promise<RenderedAudio> {
     render.signal?.throwIfAborted();
     const engine = new FakeAudioEngine();
@@ -151,7 +154,14 @@ export class FakeAudioEngine implements AudioEngine {
     render.signal?.throwIfAborted();
     render.progress?.(1);
     const frames = Math.ceil(render.seconds * render.sampleRate);
-    return { sampleRate: render.sampleRate, channels: Array.from({ length: render.channels }, () => new Float32Array(frames)) };
+    const channels = Array.from({ length: render.channels }, () => new Float32Array(frames));
+    for (const voice of engine.voices) {
+      for (const { time = 0 } of voice.triggers) {
+        const frame = Math.round(time * render.sampleRate);
+        if (frame < frames) for (const channel of channels) channel[frame] += 1;
+      }
+    }
+    return { sampleRate: render.sampleRate, channels };
   }
 
   private add(voice: FakeVoice): FakeVoice {

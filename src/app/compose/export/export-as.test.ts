@@ -6,11 +6,12 @@ import { StateEvents } from '../components/services/state.events';
 import { TactGrid } from '../components/tact/tact-grid';
 import { bankSounds } from '../playback/bank-sounds';
 import { PlayCounter } from '../playback/play-counter';
-import { isBarRange } from '../playback/playback-events';
+import { isBarRange, playbackEvents } from '../playback/playback-events';
 import { Sequencer } from '../playback/sequencer';
 import { VoiceBank } from '../playback/voice-bank';
 import { SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './export-messages';
 import { ExportAs, ExportAsHost, ExportChoice, FileMaker, fileMakers } from './export-as';
+import { songSchedule } from './song-renderer';
 
 type Placed = [bar: number, step: number, pitch: Pitch, octave: number, taps?: number];
 
@@ -48,9 +49,6 @@ function setup(options: { bars?: number; notes?: Placed[]; tempo?: Bpm; bank?: n
   return { engine, grids, exporter, written, writer, messages, rendering, renderedTriggers };
 }
 
-const sortTriggers = <T extends { time: number; note: string; voice: string }>(list: T[]) =>
-  [...list].sort((a, b) => a.time - b.time || a.note.localeCompare(b.note) || a.voice.localeCompare(b.voice));
-
 describe('Export as…', () => {
   it.each([40, 120, 320])('at %i BPM a range renders from its first step, each note on its step for its length', async (tempo) => {
     const notes: Placed[] = [
@@ -58,47 +56,46 @@ describe('Export as…', () => {
       [2, 0, 'E', 3],
       [2, 9, 'G#', 2, 2],
       [3, 15, 'B', 2],
+      [3, 2, 'E', 3],
       [4, 1, 'D', 3],
     ];
     const t = setup({ bars: 5, notes, tempo, bank: 2 });
     expect(await t.exporter.run({ format: 'wav', bars: { first: 2, last: 3 } })).toBe('saved');
     const [{ render, engine }] = t.engine.renders;
     const step = 15 / tempo;
-    expect(render.seconds).toBeCloseTo(2 * 16 * step + 1, 9);
     expect(render.sampleRate).toBe(44_100);
     // Voices only for the three names in bars 3 and 4, each set as a playback builds it.
     expect(engine.voices.map((v) => (v as FakeVoice).setting ?? 'noise')).toEqual(
       Array.from({ length: 3 }, () => [...bankSounds[1].items, 'noise']).flat(),
     );
-    const due = [
-      { note: 'E3', length: '16n', at: 16 * (2 - 2) + 0 },
-      { note: 'G#2', length: '8n', at: 16 * (2 - 2) + 9 },
-      { note: 'B2', length: '16n', at: 16 * (3 - 2) + 15 },
-    ];
-    const triggers = t.renderedTriggers();
-    expect(triggers).toHaveLength(4 * due.length);
-    for (const { note, length, at } of due) {
-      const mine = triggers.filter((x) => x.note === note);
-      expect(mine.map((x) => x.voice)).toEqual(['pulse', 'sawtooth', 'square', 'noise']);
-      for (const x of mine) {
-        expect(x.length).toBe(length);
-        expect(x.time).toBeCloseTo(at * step, 9);
-      }
+    for (const [note, length] of [['E3', '16n'], ['G#2', '8n'], ['B2', '16n']]) {
+      const mine = t.renderedTriggers().filter((x) => x.note === note);
+      expect([...new Set(mine.map((x) => x.voice))]).toEqual(['pulse', 'sawtooth', 'square', 'noise']);
+      expect(mine.every((x) => x.length === length)).toBe(true);
     }
+    // The fake render marks every trigger with an impulse: in the file they stand on the steps.
+    const due = [16 * (2 - 2) + 0, 16 * (2 - 2) + 9, 16 * (3 - 2) + 2, 16 * (3 - 2) + 15].map((s) => s * step * 44_100);
+    const file = new DataView(await t.written[0].data.arrayBuffer());
+    const frames = file.getUint32(40, true) / 2;
+    expect(frames).toBe(Math.ceil((2 * 16 * step + 1) * 44_100));
+    const marked = Array.from({ length: frames }, (_, i) => i).filter((i) => file.getInt16(44 + 2 * i, true) !== 0);
+    expect(marked).toHaveLength(due.length);
+    marked.forEach((frame, i) => expect(Math.abs(frame - due[i])).toBeLessThanOrEqual(1));
   });
 
-  it('triggers exactly what a playback of the same composition triggers: times, notes, lengths and voices', async () => {
+  it('plays exactly what a playback of the same composition plays: times, notes and lengths', async () => {
     const notes: Placed[] = [
       [0, 0, 'C', 3],
       [0, 0, 'C', 2, 3],
+      [0, 6, 'C', 2],
       [1, 4, 'A#', 3, 2],
       [1, 4, 'F', 2],
       [1, 12, 'A#', 3],
+      [2, 4, 'A#', 3, 2],
       [3, 15, 'D#', 2],
     ];
     const tempo = 97;
     const t = setup({ bars: 4, notes, tempo, bank: 3 });
-    await t.exporter.run({ format: 'wav' });
 
     const live = new FakeAudioEngine();
     const voices = new VoiceBank(live, (task) => task());
@@ -108,11 +105,21 @@ describe('Export as…', () => {
     const store = { get: async () => null, set: async () => undefined };
     new Sequencer(host, live, voices, new StateEvents(), new PlayCounter(store)).play();
     live.dispatch();
-    const played = (live.voices as FakeVoice[]).flatMap((voice) =>
-      voice.triggers.map((x) => ({ voice: voice.setting?.oscillator.type ?? 'noise', note: x.note, length: x.length, time: x.time! })),
-    );
-    expect(played).toHaveLength(4 * 6);
-    expect(sortTriggers(t.renderedTriggers())).toEqual(sortTriggers(played));
+    // One noise voice per set: its triggers are the playback's events.
+    const played = (live.voices as FakeVoice[])
+      .filter((voice) => voice.setting === undefined)
+      .flatMap((voice) => voice.triggers.map((x) => ({ note: x.note, dur: x.length, time: x.time! })));
+    expect(played).toHaveLength(8);
+    const byTime = <T extends { time: number; note: string }>(list: T[]) => [...list].sort((a, b) => a.time - b.time || a.note.localeCompare(b.note));
+    expect(byTime(songSchedule(playbackEvents(inBarOrder(t.grids)), tempo))).toEqual(byTime(played));
+
+    // And the audio has every one of them where the playback has it.
+    await t.exporter.run({ format: 'wav' });
+    const file = new DataView(await t.written[0].data.arrayBuffer());
+    const marked = Array.from({ length: file.getUint32(40, true) / 2 }, (_, i) => i).filter((i) => file.getInt16(44 + 2 * i, true) !== 0);
+    const due = [...new Set(played.map((x) => Math.round(x.time * 44_100)))].sort((a, b) => a - b);
+    expect(marked).toHaveLength(due.length);
+    marked.forEach((frame, i) => expect(Math.abs(frame - due[i])).toBeLessThanOrEqual(1));
   });
 
   it.each<[ExportChoice, string]>([

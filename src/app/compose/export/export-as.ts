@@ -7,7 +7,7 @@ import { exportFileName } from './audio-exporter';
 import { SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './export-messages';
 import { writeMidi } from './midi-writer';
 import { OPUS_SAMPLE_RATE, encodeOggOpus } from './opus-encoder';
-import { barsIn, renderSong } from './song-renderer';
+import { barsIn, renderSeconds, renderSong } from './song-renderer';
 import { encodeWav } from './wav-encoder';
 
 type Milliseconds = number;
@@ -127,9 +127,13 @@ export class ExportAs {
     };
     guarded(() => host.setRendering(true));
     let file: Blob;
+    const start = performance.now();
     try {
       file = await this.makers[choice.format](job, this.facilities.engine);
       signal?.throwIfAborted();
+      // Timed for the benchmark, which compares it with the length of the audio.
+      const seconds = choice.format === 'midi' ? 0 : renderSeconds(job.bars, job.tempo);
+      guarded(() => performance.measure('plinkett:exportAs', { start, end: performance.now(), detail: { format: choice.format, seconds } }));
     } catch {
       if (signal?.aborted) return 'cancelled';
       this.tell(this.facilities.failedMessage());

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { WindowComponent } from '../../../shared/window.component';
@@ -23,6 +23,7 @@ export type ExportRun = (choice: ExportChoice, progress: (percent: number) => vo
 export class ExportAsModalComponent implements OnInit, OnDestroy {
   private readonly dialog = inject(IonModalToken);
   private readonly translate = inject(TranslateService);
+  private readonly changes = inject(ChangeDetectorRef);
   private abort?: AbortController;
 
   /** Bars in each row of the song, set by the opener. */
@@ -99,7 +100,7 @@ export class ExportAsModalComponent implements OnInit, OnDestroy {
     this.running.set(true);
     let outcome: ExportOutcome;
     try {
-      outcome = await this.run({ format, bars: all ? undefined : { first: from - 1, last: to - 1 } }, (percent) => this.percent.set(percent), abort.signal);
+      outcome = await this.run({ format, bars: all ? undefined : { first: from - 1, last: to - 1 } }, (percent) => this.showProgress(percent), abort.signal);
     } catch {
       outcome = 'failed';
     }
@@ -114,6 +115,12 @@ export class ExportAsModalComponent implements OnInit, OnDestroy {
       return;
     }
     void this.dialog.dismiss(outcome);
+  }
+
+  private showProgress(percent: number): void {
+    this.percent.set(percent);
+    // The dialog closes right after the file is made: the full bar is drawn before it goes.
+    if (percent === 100) this.changes.detectChanges();
   }
 
   /** Stops a running export at once and closes. */
