@@ -46,15 +46,20 @@ async function closeIfShown(page, name) {
   }
 }
 
-/** One Export as… of the whole song; resolves with the app's own timing of it. */
-async function exportOnce(page, format) {
+/**
+ * One Export as… of the whole song; resolves with the app's own timing of it and, with
+ * `frames`, the frame times from the press of Export to the file.
+ */
+async function exportOnce(page, format, frames) {
   const before = await page.evaluate(() => performance.getEntriesByName('plinkett:exportAs').length);
   await page.getByRole('button', { name: 'Export as…' }).click();
   const dialog = page.getByRole('dialog', { name: 'Export as' });
   await dialog.getByRole('radio', { name: format }).check();
   const download = page.waitForEvent('download', { timeout: 120_000 });
+  if (frames) await page.evaluate(FRAME_WATCH);
   await dialog.getByRole('button', { name: 'Export', exact: true }).click();
   await download;
+  if (frames) frames.push(...(await page.evaluate(() => (window.__frames.stop(), window.__frames.times))));
   const entry = await page.evaluate((n) => {
     const e = performance.getEntriesByName('plinkett:exportAs')[n];
     return e && { ms: e.duration, seconds: e.detail?.seconds };
@@ -93,9 +98,7 @@ async function ratios(ctx, tools) {
       await page.getByLabel('Bank sound:').selectOption(bank);
       const runs = [];
       for (let r = 0; r < 3; r++) {
-        if (format === 'Ogg/Opus' && r === 0) await page.evaluate(FRAME_WATCH);
-        const { ms, seconds } = await exportOnce(page, format);
-        if (format === 'Ogg/Opus' && r === 0) frames.push(...(await page.evaluate(() => (window.__frames.stop(), window.__frames.times))));
+        const { ms, seconds } = await exportOnce(page, format, format === 'Ogg/Opus' && r > 0 ? frames : undefined);
         runs.push(ms / 1000 / seconds);
       }
       byBank.push(tools.median(runs));
@@ -105,7 +108,7 @@ async function ratios(ctx, tools) {
   await context.close();
   frames.sort((a, b) => a - b);
   figures.renderFrameP95Ms = frames.length
-    ? { value: frames[Math.floor(frames.length * 0.95)], detail: `${frames.length} frames during four Ogg renders and their encoding` }
+    ? { value: frames[Math.floor(frames.length * 0.95)], detail: `${frames.length} frames during eight Ogg renders and their encoding` }
     : { missing: 'no frame was painted during a render' };
   return figures;
 }

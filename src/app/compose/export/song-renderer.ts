@@ -3,7 +3,7 @@ import { AudioEngine, RenderedAudio, Voice } from '../../platform/audio-engine';
 import { BankSound } from '../playback/bank-sounds';
 import { BarRange, PlaybackEvent } from '../playback/playback-events';
 import { PLAYBACK_TAIL_MS } from '../playback/sequencer';
-import { buildVoiceSet, soundEvent } from '../playback/voice-trigger';
+import { soundEvent, voiceMakers } from '../playback/voice-trigger';
 import { planPhrases } from './phrases';
 import { Slices } from './slices';
 
@@ -133,9 +133,14 @@ function renderEvents(
       const names = [...new Set(timed.map(({ event }) => event.note))];
       const sets = new Map<NoteName, Voice[]>();
       for (const [n, name] of names.entries()) {
-        sets.set(name, buildVoiceSet(offline, song.bank));
+        // A voice takes a few milliseconds to make: the screen may paint between two.
+        const voices: Voice[] = [];
+        for (const make of voiceMakers(offline, song.bank)) {
+          voices.push(make());
+          await slices.pause();
+        }
+        sets.set(name, voices);
         progress((SETUP_SHARE / 2) * ((n + 1) / names.length));
-        await slices.pause();
       }
       // Note lengths are taken at the transport's tempo, as in a playback.
       offline.setTempo(song.tempo);

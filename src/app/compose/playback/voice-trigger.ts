@@ -8,9 +8,12 @@ import { PlaybackEvent } from './playback-events';
  * then a noise voice. Playback, preview and offline renders all build their sets here.
  */
 export function buildVoiceSet(engine: AudioEngine, bank: BankSound): Voice[] {
-  const voices = bank.items.map((setting) => engine.createVoice(setting));
-  voices.push(engine.createNoise());
-  return voices;
+  return voiceMakers(engine, bank).map((make) => make());
+}
+
+/** The same set, one voice per call, for a caller that lets the screen paint in between. */
+export function voiceMakers(engine: AudioEngine, bank: BankSound): (() => Voice)[] {
+  return [...bank.items.map((setting) => () => engine.createVoice(setting)), () => engine.createNoise()];
 }
 
 /**
