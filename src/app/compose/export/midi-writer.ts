@@ -2,6 +2,7 @@ import { Bpm, NoteName, Octave, Pitch, STEPS_PER_BAR, allPitches, noteToNumber }
 import { PlaybackEvent } from '../playback/playback-events';
 
 export const MIDI_TYPE = 'audio/midi';
+const MIDI_PPQ = 24;
 /** Every note as loud as the next: the app has no dynamics. */
 export const MIDI_VELOCITY = 100;
 /**
@@ -35,10 +36,14 @@ export async function writeMidi(
   const library = (await import('@tonejs/midi')) as typeof import('@tonejs/midi') & { default?: typeof import('@tonejs/midi') };
   const Midi = library.Midi ?? library.default?.Midi;
   const midi = new Midi();
+  // 24 ticks per quarter, the MIDI clock's own resolution: a step is 6 ticks, and the gap
+  // between two events of a row mostly fits in one byte. The library's writer copies the
+  // whole track for every longer gap, which at its default of 480 makes a long song take
+  // seconds.
+  midi.header.fromJSON({ ...midi.header.toJSON(), ppq: MIDI_PPQ });
   midi.header.setTempo(options.tempo);
   midi.header.name = 'Plinkett';
-  // The library's resolution (480 per quarter) makes a step a whole number of ticks.
-  const ticksPerStep = (midi.header.ppq * 4) / STEPS_PER_BAR;
+  const ticksPerStep = (MIDI_PPQ * 4) / STEPS_PER_BAR;
   const program = BANK_PROGRAMS[options.bank - 1] ?? BANK_PROGRAMS[0];
   const tracks = new Map(
     options.octaves.map((octave, row) => {
