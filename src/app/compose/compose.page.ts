@@ -401,7 +401,14 @@ export class ComposePage implements OnInit, AfterViewInit {
     if (this.exportAsOpen) return;
     this.exportAsOpen = true;
     const run = (choice: ExportChoice, progress: (percent: number) => void, signal: AbortSignal) =>
-      this.loadExportAs().then((exporter) => exporter.run(choice, progress, signal));
+      this.loadExportAs().then(
+        (exporter) => exporter.run(choice, progress, signal),
+        () => {
+          // The encoders could not be fetched: nothing was made, and the user is told so.
+          this.text(this.translate.instant('EXPORT_AS.FAILED'));
+          return 'failed' as const;
+        },
+      );
     const opened = this.openModal(() => import('./components/export-as-modal/export-as-modal.component'), ({ ExportAsModalComponent }) => ({
       component: ExportAsModalComponent,
       componentProps: {

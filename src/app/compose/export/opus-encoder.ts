@@ -5,6 +5,11 @@ import { Slices } from './slices';
 /** Opus runs at 48 kHz inside; audio rendered at this rate goes to the encoder as it is. */
 export const OPUS_SAMPLE_RATE = 48_000;
 const OPUS_BITRATE = 96_000;
+/**
+ * Encoder effort, 0 to 10. Chromium's default, the highest, takes three times as long as
+ * this, and at this bit rate the chip sounds lose nothing audible for it.
+ */
+const OPUS_COMPLEXITY = 5;
 /** One second of audio per sample handed to the encoder. */
 const FRAMES_PER_SAMPLE = OPUS_SAMPLE_RATE;
 
@@ -32,7 +37,15 @@ export async function encodeOggOpus(
   const frames = channels[0]?.length ?? 0;
   const target = new BufferTarget();
   const output = new Output({ format: new OggOutputFormat(), target });
-  const source = new AudioSampleSource({ codec: 'opus', bitrate: OPUS_BITRATE });
+  const source = new AudioSampleSource({
+    codec: 'opus',
+    bitrate: OPUS_BITRATE,
+    // The library shows the config it is about to hand the browser's encoder; the effort is
+    // set on it there. Were a later version to copy it first, the browser's default stands.
+    onEncoderConfig: (config) => {
+      config.opus = { ...config.opus, complexity: OPUS_COMPLEXITY };
+    },
+  });
   output.addAudioTrack(source);
   const slices = new Slices(options.signal);
   try {

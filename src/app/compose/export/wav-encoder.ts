@@ -7,6 +7,14 @@ const BYTES_PER_SAMPLE = 2;
 /** Frames converted between two looks at the clock: small enough to stay well inside a slice. */
 const FRAMES_PER_PIECE = 16_384;
 
+/** WAV samples are little-endian, as typed arrays are on every machine this runs on but the odd one. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+function swapBytes(samples: Int16Array): void {
+  const view = new DataView(samples.buffer);
+  for (let i = 0; i < samples.length; i++) view.setInt16(2 * i, samples[i], true);
+}
+
 /** The 44-byte RIFF header of 16-bit PCM audio with `frames` frames. */
 export function wavHeader(frames: number, channels: number, sampleRate: number): Uint8Array {
   const dataBytes = frames * channels * BYTES_PER_SAMPLE;
@@ -45,15 +53,17 @@ export async function encodeWav(
   const slices = new Slices(options.signal);
   for (let start = 0; start < frames; start += FRAMES_PER_PIECE) {
     const end = Math.min(frames, start + FRAMES_PER_PIECE);
-    const piece = new DataView(new ArrayBuffer((end - start) * channels.length * BYTES_PER_SAMPLE));
-    let at = 0;
-    for (let frame = start; frame < end; frame++) {
-      for (const channel of channels) {
+    const piece = new Int16Array((end - start) * channels.length);
+    const count = channels.length;
+    for (let c = 0; c < count; c++) {
+      const channel = channels[c];
+      for (let frame = start, at = c; frame < end; frame++, at += count) {
+        // NaN stays NaN through the clamp and lands as 0.
         const sample = Math.max(-1, Math.min(1, channel[frame]));
-        piece.setInt16(at, Math.round(sample < 0 ? sample * 0x8000 : sample * 0x7fff), true);
-        at += BYTES_PER_SAMPLE;
+        piece[at] = Math.round(sample < 0 ? sample * 0x8000 : sample * 0x7fff);
       }
     }
+    if (!LITTLE_ENDIAN) swapBytes(piece);
     parts.push(piece.buffer);
     options.progress?.(end / frames);
     await slices.pause();
