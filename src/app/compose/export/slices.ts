@@ -1,7 +1,7 @@
 type Milliseconds = number;
 
-/** How long one slice of work may hold the main thread: half a frame at 60 Hz. */
-const SLICE_MS: Milliseconds = 8;
+/** How long one slice of work may hold the main thread: a quarter of a frame at 60 Hz, so a frame that waits for one is still drawn in time. */
+const SLICE_MS: Milliseconds = 4;
 
 interface PostTaskScheduler {
   yield(): Promise<void>;
