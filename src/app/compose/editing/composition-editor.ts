@@ -1,0 +1,216 @@
+import { Bpm, Octave } from '../../models/note';
+import { TactGrid, TapChange } from '../components/tact/tact-grid';
+import { BarColumn, Rows, barCount, columnAt, insertColumn, removeColumn } from './bar-operations';
+import { EditHistory, EditStep } from './edit-history';
+import { BarCode, sameBar } from './line-code';
+
+/** What the compose screen lends the editor: its rows and its committed tempo. */
+export interface EditorHost {
+  rows(): Rows;
+  /** Shows new rows; called once per change however many bars it moves. */
+  setRows(rows: Rows): void;
+  tempo(): Bpm;
+  setTempo(tempo: Bpm): void;
+}
+
+/** Bars put in or taken out at bar `at`: whatever points at a later bar moves with it. */
+export interface BarsMoved {
+  readonly kind: 'inserted' | 'deleted';
+  readonly at: number;
+  readonly count: number;
+}
+
+/** A copied bar: the notes of both rows of one bar number. */
+export type BarCopy = ReadonlyMap<Octave, BarCode>;
+
+/**
+ * Every change to the composition goes through here as one undoable step: taps, added
+ * bars, Clear, a committed tempo, the bar operations, and a whole replacement by a load.
+ * Steps hold the bars they touched, not copies of the song; they are undone strictly newest
+ * first, so a bar a step refers to is always back in place by the time that step is undone.
+ */
+export class CompositionEditor {
+  readonly history = new EditHistory();
+  private copied?: BarCopy;
+  private paused = false;
+  private readonly moveListeners = new Set<(moved: BarsMoved) => void>();
+
+  constructor(private readonly host: EditorHost) {}
+
+  get canUndo(): boolean {
+    return !this.paused && this.history.canUndo;
+  }
+
+  get canRedo(): boolean {
+    return !this.paused && this.history.canRedo;
+  }
+
+  /** Whether a bar has been copied; it stays through Clear and loads. */
+  get hasCopy(): boolean {
+    return this.copied !== undefined;
+  }
+
+  /**
+   * While a staged restore is under way, changes still apply but are not recorded (they
+   * become part of what the restore leaves), and undo and redo wait: the restore's later
+   * stages expect the bars it made.
+   */
+  pause(paused: boolean): void {
+    this.paused = paused;
+  }
+
+  /** A new empty bar whose taps are recorded. */
+  newBar(index: number, octave: Octave): TactGrid {
+    const bar = new TactGrid(index, octave);
+    bar.onTap = (change) => this.recordTap(change);
+    return bar;
+  }
+
+  undo(): boolean {
+    return !this.paused && this.history.undo();
+  }
+
+  redo(): boolean {
+    return !this.paused && this.history.redo();
+  }
+
+  /** One bar more at the end of each row. */
+  addTact(): void {
+    this.insert(barCount(this.host.rows()), this.emptyColumn(barCount(this.host.rows())));
+  }
+
+  /** Takes every bar away; the tempo stays. */
+  clear(): void {
+    const rows = this.host.rows();
+    if (barCount(rows) === 0) return;
+    this.willReplace();
+    this.host.setRows(new Map([...rows.keys()].map((octave) => [octave, []])));
+  }
+
+  /** Publishes a tempo the field accepted; a tempo that differs from the one in force is a step. */
+  commitTempo(tempo: Bpm): void {
+    const before = this.host.tempo();
+    this.host.setTempo(tempo);
+    if (tempo === before) return;
+    this.record({ undo: () => this.host.setTempo(before), redo: () => this.host.setTempo(tempo) });
+  }
+
+  /**
+   * The whole composition is about to be replaced (a load, a shared link): one step that
+   * brings back the rows and tempo on show now. Undoing it keeps what is on show then for
+   * the redo, so the replacement may take its time to arrive.
+   */
+  willReplace(): void {
+    let kept = { rows: this.host.rows(), tempo: this.host.tempo() };
+    const swap = () => {
+      const now = { rows: this.host.rows(), tempo: this.host.tempo() };
+      this.host.setRows(kept.rows);
+      if (kept.tempo !== now.tempo) this.host.setTempo(kept.tempo);
+      kept = now;
+    };
+    this.record({ undo: swap, redo: swap });
+  }
+
+  /** Forgets every step: the composition was replaced with no way back. */
+  reset(): void {
+    this.history.reset();
+  }
+
+  /** Keeps the notes of bar `at` of both rows for pasting; false when there is no such bar. */
+  copyBar(at: number): boolean {
+    const column = columnAt(this.host.rows(), at);
+    if (column.size === 0) return false;
+    this.copied = new Map([...column].map(([octave, bar]) => [octave, bar.barCode()]));
+    return true;
+  }
+
+  /** Replaces the notes of bar `at` in both rows with the copied bar. */
+  pasteBar(at: number): boolean {
+    const copied = this.copied;
+    const column = columnAt(this.host.rows(), at);
+    if (!copied || column.size === 0) return false;
+    const before = new Map([...column].map(([octave, bar]) => [octave, bar.barCode()]));
+    const after = new Map([...column.keys()].map((octave) => [octave, copied.get(octave) ?? before.get(octave)!]));
+    if ([...column.keys()].every((octave) => sameBar(before.get(octave)!, after.get(octave)!))) return false;
+    const fill = (codes: BarCopy) => {
+      for (const [octave, bar] of column) bar.setBar(codes.get(octave)!);
+    };
+    fill(after);
+    this.record({ undo: () => fill(before), redo: () => fill(after) });
+    return true;
+  }
+
+  /** Puts a copy of bar `at` right after it. */
+  duplicateBar(at: number): boolean {
+    const column = columnAt(this.host.rows(), at);
+    if (column.size === 0) return false;
+    const copy = new Map(
+      [...column].map(([octave, bar]) => {
+        const twin = this.newBar(at + 1, octave);
+        twin.setBar(bar.barCode());
+        return [octave, twin];
+      }),
+    );
+    this.insert(at + 1, copy);
+    return true;
+  }
+
+  /** Puts an empty bar before bar `at`. */
+  insertEmptyBar(at: number): boolean {
+    if (at < 0 || at >= barCount(this.host.rows())) return false;
+    this.insert(at, this.emptyColumn(at));
+    return true;
+  }
+
+  /** Takes bar `at` out of both rows; the last bar of a song may go too. */
+  deleteBar(at: number): boolean {
+    const column = columnAt(this.host.rows(), at);
+    if (column.size === 0) return false;
+    this.removeAt(at);
+    this.record({ undo: () => this.putAt(at, column), redo: () => this.removeAt(at) });
+    return true;
+  }
+
+  /** Calls `listener` whenever bars are put in or taken out, undo and redo included. */
+  onBarsMoved(listener: (moved: BarsMoved) => void): () => void {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
+  }
+
+  private insert(at: number, column: BarColumn): void {
+    this.putAt(at, column);
+    this.record({ undo: () => this.removeAt(at), redo: () => this.putAt(at, column) });
+  }
+
+  private putAt(at: number, column: BarColumn): void {
+    this.host.setRows(insertColumn(this.host.rows(), at, column));
+    this.moved({ kind: 'inserted', at, count: 1 });
+  }
+
+  private removeAt(at: number): void {
+    this.host.setRows(removeColumn(this.host.rows(), at));
+    this.moved({ kind: 'deleted', at, count: 1 });
+  }
+
+  private emptyColumn(index: number): BarColumn {
+    return new Map([...this.host.rows().keys()].map((octave) => [octave, this.newBar(index, octave)]));
+  }
+
+  private recordTap({ bar, pitch, before, after }: TapChange): void {
+    this.record({ undo: () => bar.setLine(pitch, before), redo: () => bar.setLine(pitch, after) });
+  }
+
+  private record(step: EditStep): void {
+    if (!this.paused) this.history.record(step);
+  }
+
+  private moved(moved: BarsMoved): void {
+    for (const listener of this.moveListeners) {
+      try {
+        listener(moved);
+      } catch {
+        // Whoever follows the bars must not stop the change half made.
+      }
+    }
+  }
+}
