@@ -13,7 +13,8 @@ import {
   viewChildren,
 } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Observable, Subject } from 'rxjs';
 import { AD_UNIT_ID } from '../app-settings';
 import { BAR_WIDTH_PX, Bpm, Octave, Pitch, noteName, parseTempo } from '../models/note';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
@@ -24,6 +25,7 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
 import { BAR_OVERSCAN, barSlots, barWindow, sameWindow } from './bar-window';
+import { BarHandleComponent, BarRequest } from './components/bar-handle/bar-handle.component';
 import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { ActionType, StateEvents } from './components/services/state.events';
@@ -31,6 +33,9 @@ import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
 import { RestorePlan, buildDocument, documentText, readDocument } from './document/composition-document';
 import { Restore } from './document/restore';
+import { BarsMoved, CompositionEditor } from './editing/composition-editor';
+import { HistoryMove } from './editing/edit-history';
+import { listenForHistoryKeys } from './editing/edit-shortcuts';
 import type { AudioExporter } from './export/audio-exporter';
 import { START_FAILED_MESSAGE } from './export/export-messages';
 import { bankSounds } from './playback/bank-sounds';
@@ -57,7 +62,7 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 /** The working screen: toolbar, side panel and the two octave rows of bars. */
 @Component({
   selector: 'app-compose',
-  imports: [CurrentPlaytimeComponent, IconComponent, KeyboardComponent, TactComponent],
+  imports: [BarHandleComponent, CurrentPlaytimeComponent, IconComponent, KeyboardComponent, TactComponent, TranslatePipe],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -90,6 +95,15 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly busyWith = new Set<'restore' | 'export'>();
   /** The exporter, fetched on the first Export: the start page does without it. */
   private exporter?: Promise<AudioExporter>;
+  /** Every change to the composition passes through here, as one undoable step. */
+  private readonly editor = new CompositionEditor({
+    rows: () => this.rows(),
+    setRows: (rows) => this.rows.set(rows),
+    tempo: () => this.events.tempo.value,
+    setTempo: (tempo) => this.events.tempo.next(tempo),
+  });
+  private readonly historyMoves = new Subject<HistoryMove>();
+  private readonly barMoves = new Subject<BarsMoved>();
 
   protected readonly ActionType = ActionType;
   readonly availableOctaves = availableOctaves;
@@ -131,13 +145,30 @@ export class ComposePage implements OnInit, AfterViewInit {
   recorder?: { stop(): void };
   /** The four sound banks. */
   readonly bankSounds = bankSounds;
+  readonly canUndo = signal(false);
+  readonly canRedo = signal(false);
+  /** Whether a bar has been copied for pasting. */
+  readonly hasCopy = signal(false);
+  /** After every change to the composition: a step made, undone or redone, or the history dropped. */
+  readonly compositionChanged: Observable<HistoryMove> = this.historyMoves.asObservable();
+  /** Bars put in or taken out: whatever points at a bar (a start bar) moves with it. */
+  readonly barsMoved: Observable<BarsMoved> = this.barMoves.asObservable();
 
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
     const releaseGestures = resumeOnGesture(this.engine, document);
+    const releaseHistory = this.editor.history.watch((move) => {
+      this.showHistory();
+      this.historyMoves.next(move);
+    });
+    const releaseBarMoves = this.editor.onBarsMoved((moved) => this.barMoves.next(moved));
+    const releaseKeys = listenForHistoryKeys(document, (shortcut) => (shortcut === 'undo' ? this.undo() : this.redo()));
     this.destroyRef.onDestroy(() => {
       tempoSub.unsubscribe();
       releaseGestures();
+      releaseHistory();
+      releaseBarMoves();
+      releaseKeys();
       this.sequencer.dispose();
       this.voiceBank.dispose();
       this.rowScroll.release();
@@ -202,12 +233,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** One bar more at the end of each row. */
   addTact(): void {
-    this.rows.update(
-      (rows) =>
-        new Map(
-          [...rows].map(([octave, bars]) => [octave, [...bars, new TactGrid((bars.at(-1)?.index ?? -1) + 1, octave)]]),
-        ),
-    );
+    this.editor.addTact();
   }
 
   /** `count` bars more at the end of each row, in one update however many they are. */
@@ -218,7 +244,7 @@ export class ComposePage implements OnInit, AfterViewInit {
         new Map(
           [...rows].map(([octave, bars]) => {
             const first = (bars.at(-1)?.index ?? -1) + 1;
-            return [octave, [...bars, ...Array.from({ length: count }, (_, k) => new TactGrid(first + k, octave))]];
+            return [octave, [...bars, ...Array.from({ length: count }, (_, k) => this.editor.newBar(first + k, octave))]];
           }),
         ),
     );
@@ -229,7 +255,39 @@ export class ComposePage implements OnInit, AfterViewInit {
   }
 
   clearAll(): void {
-    this.clearTacts();
+    this.editor.clear();
+  }
+
+  /** Takes back the latest change to the composition. */
+  undo(): void {
+    this.editor.undo();
+  }
+
+  /** Makes the latest undone change again. */
+  redo(): void {
+    this.editor.redo();
+  }
+
+  /** Runs one bar operation from a bar's handle; `bar` counts from 0. */
+  barCommand({ command, bar }: BarRequest): void {
+    switch (command) {
+      case 'copy':
+        this.editor.copyBar(bar);
+        this.hasCopy.set(this.editor.hasCopy);
+        return;
+      case 'paste':
+        this.editor.pasteBar(bar);
+        return;
+      case 'duplicate':
+        this.editor.duplicateBar(bar);
+        return;
+      case 'insert':
+        this.editor.insertEmptyBar(bar);
+        return;
+      case 'delete':
+        this.editor.deleteBar(bar);
+        return;
+    }
   }
 
   /** The bars on show by index, the octave-3 bar before the octave-2 bar of one index. */
@@ -248,7 +306,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   tempoUpdated(value: unknown): void {
     const tempo = parseTempo(value);
     if (tempo === null) this.tempo.set(this.events.tempo.value);
-    else this.events.tempo.next(tempo);
+    else this.editor.commitTempo(tempo);
   }
 
   onBankChange(): void {
@@ -300,14 +358,24 @@ export class ComposePage implements OnInit, AfterViewInit {
       cssClass: 'window-based-modal',
       willDismiss: (result) => {
         const plan = readDocument(result);
-        if (plan) this.restore.start(plan);
+        if (!plan) return;
+        this.editor.willReplace();
+        this.restore.start(plan);
       },
     }));
   }
 
-  /** Shows a composition at once, with no overlay or advertisement (a kept or shared song). */
-  restoreAtOnce(plan: RestorePlan): void {
+  /**
+   * Shows a composition at once, with no overlay or advertisement (a kept or shared song).
+   * It is one undoable step; with `record: false` (a song brought back at start) the history
+   * starts afresh instead, since its steps belong to a song no longer on show.
+   */
+  restoreAtOnce(plan: RestorePlan, { record = true }: { record?: boolean } = {}): void {
+    // A staged restore still under way ends first, so its step is complete before this one.
+    this.restore.dispose();
+    if (record) this.editor.willReplace();
     this.restore.restoreAtOnce(plan);
+    if (!record) this.editor.reset();
   }
 
   /** Records one playback and writes it as an audio file. */
@@ -327,8 +395,17 @@ export class ComposePage implements OnInit, AfterViewInit {
   private setBusy(reason: 'restore' | 'export', on: boolean): void {
     if (on) this.busyWith.add(reason);
     else this.busyWith.delete(reason);
+    if (reason === 'restore') {
+      this.editor.pause(on);
+      this.showHistory();
+    }
     const busy = this.busyWith.size > 0;
     if (this.events.loading.value !== busy) this.events.loading.next(busy);
+  }
+
+  private showHistory(): void {
+    this.canUndo.set(this.editor.canUndo);
+    this.canRedo.set(this.editor.canRedo);
   }
 
   private loadExporter(): Promise<AudioExporter> {
