@@ -23,7 +23,9 @@ test.describe('undo, redo and bar operations', () => {
   });
   test.afterEach(() => expect(errors).toEqual([]));
 
-  test('a placed note is undone and redone by the buttons and by the keys, which leave the tempo field alone', async ({ page }) => {
+  test('a placed note is undone and redone by the buttons and by the keys, which leave the tempo field alone', async ({
+    page,
+  }) => {
     await openCompose(page);
     const undo = page.getByRole('button', { name: 'Undo' });
     const redo = page.getByRole('button', { name: 'Redo' });
@@ -154,7 +156,9 @@ test.describe('undo, redo and bar operations', () => {
 
   test('Undo after a load brings back what was on show before it', async ({ page }) => {
     const stored = { notes: [{ A: [{ time: ['16n', '16n'], note: '16n', octave: 3, pitch: 'A' }] }, {}], tempo: 80, version: 2 };
-    await seedStore(page, { FILES: JSON.stringify([{ date: new Date().toISOString(), filename: 'Stored', data: JSON.stringify(stored) }]) });
+    await seedStore(page, {
+      FILES: JSON.stringify([{ date: new Date().toISOString(), filename: 'Stored', data: JSON.stringify(stored) }]),
+    });
     await openCompose(page);
     await addBars(page, 2);
     await cell(page, 'F2', 2, 9).click();

@@ -36,9 +36,13 @@ describe('compose screen: undo and bar operations', () => {
 
   /** Every note on show, as "octave:bar:pitch@start", in bar order. */
   const notes = () =>
-    page.barOrder().flatMap((bar) =>
-      [...bar.notes].flatMap(([pitch, list]) => list.map((n) => `${bar.octave}:${bar.index}:${pitch}@${n.getTactLength().start}`)),
-    );
+    page
+      .barOrder()
+      .flatMap((bar) =>
+        [...bar.notes].flatMap(([pitch, list]) =>
+          list.map((n) => `${bar.octave}:${bar.index}:${pitch}@${n.getTactLength().start}`),
+        ),
+      );
 
   const document = (tempo: number) =>
     readDocument({ notes: [{ A: [{ time: ['16n'], note: '16n', octave: 3, pitch: 'A' }] }, {}], tempo, version: 2 })!;
@@ -56,9 +60,13 @@ describe('compose screen: undo and bar operations', () => {
     page.load();
     await settle();
     vi.useFakeTimers();
-    await modals.last().dismiss({ notes: [{ B: [{ time: [], note: '16n', octave: 3, pitch: 'B' }] }, {}], tempo: 70, version: 2 });
+    await modals
+      .last()
+      .dismiss({ notes: [{ B: [{ time: [], note: '16n', octave: 3, pitch: 'B' }] }, {}], tempo: 70, version: 2 });
     await settle();
     expect(page.canUndo()).toBe(false);
+    // Whoever follows the changes hears of the load once the new song is all there.
+    expect(moves).toHaveLength(4);
     page.undo();
     vi.advanceTimersByTime(RESTORE_BARS_DELAY_MS);
     page.undo();
@@ -111,7 +119,12 @@ describe('compose screen: undo and bar operations', () => {
     page.barCommand({ command: 'duplicate', bar: 2 });
     page.barCommand({ command: 'delete', bar: 1 });
     expect(notes()).toEqual(['3:1:E@15', '3:2:E@15']);
-    expect(page.availableTacts()).toEqual(new Map([[3, [0, 1, 2]], [2, [0, 1, 2]]]));
+    expect(page.availableTacts()).toEqual(
+      new Map([
+        [3, [0, 1, 2]],
+        [2, [0, 1, 2]],
+      ]),
+    );
     expect(moved.map((m) => `${m.kind} ${m.at}`)).toEqual(['inserted 0', 'inserted 3', 'deleted 1']);
     // Clear leaves the copy, so it can go into the next song.
     page.clearAll();

@@ -103,6 +103,8 @@ export class ComposePage implements OnInit, AfterViewInit {
     setTempo: (tempo) => this.events.tempo.next(tempo),
   });
   private readonly historyMoves = new Subject<HistoryMove>();
+  /** Records the load under way as one step once its restore has ended. */
+  private loadStep?: () => void;
   private readonly barMoves = new Subject<BarsMoved>();
 
   protected readonly ActionType = ActionType;
@@ -359,7 +361,7 @@ export class ComposePage implements OnInit, AfterViewInit {
       willDismiss: (result) => {
         const plan = readDocument(result);
         if (!plan) return;
-        this.editor.willReplace();
+        this.loadStep = this.editor.replaceLater();
         this.restore.start(plan);
       },
     }));
@@ -373,9 +375,12 @@ export class ComposePage implements OnInit, AfterViewInit {
   restoreAtOnce(plan: RestorePlan, { record = true }: { record?: boolean } = {}): void {
     // A staged restore still under way ends first, so its step is complete before this one.
     this.restore.dispose();
-    if (record) this.editor.willReplace();
-    this.restore.restoreAtOnce(plan);
-    if (!record) this.editor.reset();
+    if (!record) {
+      this.restore.restoreAtOnce(plan);
+      this.editor.reset();
+      return;
+    }
+    this.editor.replace(() => this.restore.restoreAtOnce(plan));
   }
 
   /** Records one playback and writes it as an audio file. */
@@ -397,6 +402,11 @@ export class ComposePage implements OnInit, AfterViewInit {
     else this.busyWith.delete(reason);
     if (reason === 'restore') {
       this.editor.pause(on);
+      if (!on) {
+        const step = this.loadStep;
+        this.loadStep = undefined;
+        step?.();
+      }
       this.showHistory();
     }
     const busy = this.busyWith.size > 0;

@@ -103,20 +103,21 @@ describe('undo history over random edits', () => {
 
   /** What a load leaves: new bars with a few notes, and the stored tempo. */
   function load(song: Song, editor: CompositionEditor, bars: number, seed: number) {
-    editor.willReplace();
-    song.setRows(
-      new Map(
-        octaves.map((o) => [
-          o,
-          Array.from({ length: bars }, (_, k) => {
-            const bar = editor.newBar(k, o);
-            bar.add(allPitches[(seed + k) % 12], (seed * 3 + k) % 16);
-            return bar;
-          }),
-        ]),
-      ),
-    );
-    song.setTempo(40 + seed);
+    editor.replace(() => {
+      song.setRows(
+        new Map(
+          octaves.map((o) => [
+            o,
+            Array.from({ length: bars }, (_, k) => {
+              const bar = editor.newBar(k, o);
+              bar.add(allPitches[(seed + k) % 12], (seed * 3 + k) % 16);
+              return bar;
+            }),
+          ]),
+        ),
+      );
+      song.setTempo(40 + seed);
+    });
   }
 
   it('undo all gives back the first state and redo all the last, checked after every command', () => {
@@ -141,11 +142,9 @@ describe('undo history over random edits', () => {
           switch (c.kind) {
             case 'tap':
               if (count > 0) {
-                song.shown.get(octaves[c.row])![c.bar % count].blockSelected(
-                  c.remove ? ActionType.Remove : ActionType.Draw,
-                  allPitches[c.pitch],
-                  c.step,
-                );
+                song.shown
+                  .get(octaves[c.row])!
+                  [c.bar % count].blockSelected(c.remove ? ActionType.Remove : ActionType.Draw, allPitches[c.pitch], c.step);
               }
               break;
             case 'add':
@@ -291,8 +290,7 @@ describe('bar operations', () => {
     const original = codes();
     editor.copyBar(1);
     editor.clear();
-    editor.willReplace();
-    song.setRows(new Map(octaves.map((o) => [o, [editor.newBar(0, o)]])));
+    editor.replace(() => song.setRows(new Map(octaves.map((o) => [o, [editor.newBar(0, o)]]))));
     expect(editor.pasteBar(0)).toBe(true);
     expect(codes()).toEqual({ 3: [original[3][1]], 2: [original[2][1]] });
   });
@@ -347,7 +345,7 @@ describe('steps', () => {
   it('while paused, changes apply unrecorded and undo waits; undoing the load then brings back all of it', () => {
     const { song, editor } = fixture(2);
     const before = snapshot(song);
-    editor.willReplace();
+    const done = editor.replaceLater();
     editor.pause(true);
     song.setRows(new Map(octaves.map((o) => [o, [editor.newBar(0, o)]])));
     song.setTempo(90);
@@ -356,6 +354,9 @@ describe('steps', () => {
     expect(editor.canUndo).toBe(false);
     expect(editor.undo()).toBe(false);
     editor.pause(false);
+    expect(editor.history.undoSteps).toBe(0);
+    done();
+    done();
     const loaded = snapshot(song);
     expect(editor.history.undoSteps).toBe(1);
     editor.undo();

@@ -20,6 +20,12 @@ export interface BarsMoved {
   readonly count: number;
 }
 
+/** The composition on show, as a whole replacement keeps it. */
+interface Shown {
+  readonly rows: Rows;
+  readonly tempo: Bpm;
+}
+
 /** A copied bar: the notes of both rows of one bar number. */
 export type BarCopy = ReadonlyMap<Octave, BarCode>;
 
@@ -83,8 +89,7 @@ export class CompositionEditor {
   clear(): void {
     const rows = this.host.rows();
     if (barCount(rows) === 0) return;
-    this.willReplace();
-    this.host.setRows(new Map([...rows.keys()].map((octave) => [octave, []])));
+    this.replace(() => this.host.setRows(new Map([...rows.keys()].map((octave) => [octave, []]))));
   }
 
   /** Publishes a tempo the field accepted; a tempo that differs from the one in force is a step. */
@@ -95,20 +100,26 @@ export class CompositionEditor {
     this.record({ undo: () => this.host.setTempo(before), redo: () => this.host.setTempo(tempo) });
   }
 
+  /** Replaces the whole composition (Clear, a shared link) in one step that brings back what was on show. */
+  replace(change: () => void): void {
+    const done = this.replaceLater();
+    change();
+    done();
+  }
+
   /**
-   * The whole composition is about to be replaced (a load, a shared link): one step that
-   * brings back the rows and tempo on show now. Undoing it keeps what is on show then for
-   * the redo, so the replacement may take its time to arrive.
+   * A replacement of the whole composition that arrives in stages (a load): what is on show
+   * now is kept, and the returned `done`, called once the new song is complete, records the
+   * one step between the two.
    */
-  willReplace(): void {
-    let kept = { rows: this.host.rows(), tempo: this.host.tempo() };
-    const swap = () => {
-      const now = { rows: this.host.rows(), tempo: this.host.tempo() };
-      this.host.setRows(kept.rows);
-      if (kept.tempo !== now.tempo) this.host.setTempo(kept.tempo);
-      kept = now;
+  replaceLater(): () => void {
+    let other: Shown | undefined = this.shown();
+    return () => {
+      if (!other) return;
+      const kept = other;
+      other = undefined;
+      this.record(this.swapWith(kept));
     };
-    this.record({ undo: swap, redo: swap });
   }
 
   /** Forgets every step: the composition was replaced with no way back. */
@@ -194,6 +205,22 @@ export class CompositionEditor {
 
   private emptyColumn(index: number): BarColumn {
     return new Map([...this.host.rows().keys()].map((octave) => [octave, this.newBar(index, octave)]));
+  }
+
+  private shown(): Shown {
+    return { rows: this.host.rows(), tempo: this.host.tempo() };
+  }
+
+  /** Undo and redo both trade what is on show for what the step keeps. */
+  private swapWith(kept: Shown): EditStep {
+    let other = kept;
+    const swap = () => {
+      const now = this.shown();
+      this.host.setRows(other.rows);
+      if (other.tempo !== now.tempo) this.host.setTempo(other.tempo);
+      other = now;
+    };
+    return { undo: swap, redo: swap };
   }
 
   private recordTap({ bar, pitch, before, after }: TapChange): void {

@@ -22,7 +22,12 @@ export function decodeLine(code: LineCode, octave: Octave, pitch: Pitch): TactNo
   return code.map((entry) => {
     const start = Math.floor(entry / LENGTH_BITS);
     const length: NoteLength = noteLengths[entry % LENGTH_BITS];
-    return new TactNote(Array.from({ length: start }, () => '16n' as const), length, octave, pitch);
+    return new TactNote(
+      Array.from({ length: start }, () => '16n' as const),
+      length,
+      octave,
+      pitch,
+    );
   });
 }
 

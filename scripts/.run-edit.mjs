@@ -1,0 +1,11 @@
+import { chromium } from '@playwright/test';
+import { startServer } from './serve.mjs';
+import * as suite from './bench/suite-edit.mjs';
+const port = Number(process.env.BENCH_PORT);
+const server = await startServer(port);
+const median = (v) => { const s = [...v].sort((a, b) => a - b); const m = s.length >> 1; return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2; };
+const ctx = { browser: await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--autoplay-policy=no-user-gesture-required'] }), base: `http://localhost:${port}`, median, log: console.log };
+const measure = async (name, fn) => { try { const r = await fn(); return r && typeof r === 'object' ? r : { value: r }; } catch (e) { return { missing: `${name}: ${e.message.split('\n')[0]}` }; } };
+const figures = await suite.run(ctx, { scene: (f) => f(), measure, median, reason: (e) => String(e) });
+console.log(JSON.stringify(figures, null, 1));
+await ctx.browser.close(); server.close();
