@@ -142,9 +142,8 @@ describe('undo history over random edits', () => {
           switch (c.kind) {
             case 'tap':
               if (count > 0) {
-                song.shown
-                  .get(octaves[c.row])!
-                  [c.bar % count].blockSelected(c.remove ? ActionType.Remove : ActionType.Draw, allPitches[c.pitch], c.step);
+                const bar = song.shown.get(octaves[c.row])![c.bar % count];
+                bar.blockSelected(c.remove ? ActionType.Remove : ActionType.Draw, allPitches[c.pitch], c.step);
               }
               break;
             case 'add':
