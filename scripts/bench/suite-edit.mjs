@@ -96,24 +96,30 @@ const INSERT_SCRIPT = async ({ samples }) => {
     await frame();
     const insert = button('Insert empty bar');
     if (!insert) throw new Error('the bar menu did not open');
-    const shown = new Promise((r) => {
-      const mo = new MutationObserver(() => {
-        if (track.style.width === width) return;
-        mo.disconnect();
-        r();
-      });
-      mo.observe(track, { attributes: true, attributeFilter: ['style'] });
-    });
-    const t0 = await new Promise((r) =>
+    let t0 = 0;
+    const atOnce = await new Promise((r) =>
       requestAnimationFrame(() => {
-        const start = performance.now();
+        t0 = performance.now();
         insert.click();
-        r(start);
+        // Shown by the click itself: painted at the end of this frame.
+        r(track.style.width !== width);
       }),
     );
-    await shown;
-    // The change lands with the screen's next update; the figure runs to the end of its frame.
-    await new Promise((r) => requestAnimationFrame(() => afterRender().then(r)));
+    if (atOnce) {
+      await afterRender();
+    } else {
+      // Shown by a later update: painted in the frame after it.
+      if (track.style.width === width)
+        await new Promise((r) => {
+          const mo = new MutationObserver(() => {
+            if (track.style.width === width) return;
+            mo.disconnect();
+            r();
+          });
+          mo.observe(track, { attributes: true, attributeFilter: ['style'] });
+        });
+      await new Promise((r) => requestAnimationFrame(() => afterRender().then(r)));
+    }
     times.push(performance.now() - t0);
     button('Undo').click();
     await frame();

@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -71,6 +72,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly events = inject(StateEvents);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly view = inject(ChangeDetectorRef);
   private readonly translate = inject(TranslateService);
   private readonly restore = new Restore(
     {
@@ -262,12 +264,12 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Takes back the latest change to the composition. */
   undo(): void {
-    this.editor.undo();
+    if (this.editor.undo()) this.showNow();
   }
 
   /** Makes the latest undone change again. */
   redo(): void {
-    this.editor.redo();
+    if (this.editor.redo()) this.showNow();
   }
 
   /** Runs one bar operation from a bar's handle; `bar` counts from 0. */
@@ -279,17 +281,18 @@ export class ComposePage implements OnInit, AfterViewInit {
         return;
       case 'paste':
         this.editor.pasteBar(bar);
-        return;
+        break;
       case 'duplicate':
         this.editor.duplicateBar(bar);
-        return;
+        break;
       case 'insert':
         this.editor.insertEmptyBar(bar);
-        return;
+        break;
       case 'delete':
         this.editor.deleteBar(bar);
-        return;
+        break;
     }
+    this.showNow();
   }
 
   /** The bars on show by index, the octave-3 bar before the octave-2 bar of one index. */
@@ -411,6 +414,14 @@ export class ComposePage implements OnInit, AfterViewInit {
     }
     const busy = this.busyWith.size > 0;
     if (this.events.loading.value !== busy) this.events.loading.next(busy);
+  }
+
+  /**
+   * Brings the rows up to date at once rather than with the next scheduled update, so that
+   * bars moved by an operation are painted in the frame of the tap, not the frame after.
+   */
+  private showNow(): void {
+    this.view.detectChanges();
   }
 
   private showHistory(): void {
