@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { arrowRedo, arrowUndo, book, download, mail, pencil, play, save, share, trash, trashBin } from 'ionicons/icons';
+import { arrowRedo, arrowUndo, book, download, link, mail, pencil, play, save, share, trash, trashBin } from 'ionicons/icons';
 
 const icons = {
   book,
   download,
+  link,
   mail,
   pencil,
   play,
