@@ -154,6 +154,21 @@ test.describe('undo, redo and bar operations', () => {
     await expect(page.getByRole('button', { name: /^Bar \d+ options$/ })).toHaveCount(2);
   });
 
+  test('the handles follow the bars as the rows scroll far along', async ({ page }) => {
+    await openCompose(page);
+    await addBars(page, 16);
+    const row = page.getByRole('region', { name: 'Octave 3 bars' });
+    await row.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    await expect(page.getByRole('button', { name: 'Bar 1 options' })).toHaveCount(0);
+    await cell(page, 'E3', 15, 2).click();
+    await barMenu(page, 14, 'Delete bar');
+    await expect(page.getByRole('button', { name: 'Bar 16 options' })).toHaveCount(0);
+    await expect(cell(page, 'E3', 14, 2)).toHaveText('♪');
+    await barMenu(page, 14, 'Duplicate bar');
+    await expect(cell(page, 'E3', 15, 2)).toHaveText('♪');
+    await expect(page.getByRole('button', { name: 'Bar 16 options' })).toBeVisible();
+  });
+
   test('Undo after a load brings back what was on show before it', async ({ page }) => {
     const stored = { notes: [{ A: [{ time: ['16n', '16n'], note: '16n', octave: 3, pitch: 'A' }] }, {}], tempo: 80, version: 2 };
     await seedStore(page, {
