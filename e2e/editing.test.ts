@@ -152,6 +152,15 @@ test.describe('undo, redo and bar operations', () => {
     await barMenu(page, 2, 'Delete bar');
     await expect(cell(page, 'C2', 2, 2)).toHaveText('♪');
     await expect(page.getByRole('button', { name: /^Bar \d+ options$/ })).toHaveCount(2);
+
+    // Copy and paste by the keys of a focused handle.
+    await page.getByRole('button', { name: 'Bar 1 options' }).focus();
+    await page.keyboard.press('Control+c');
+    await page.getByRole('button', { name: 'Bar 2 options' }).focus();
+    await page.keyboard.press('Control+v');
+    await expect(cell(page, 'F3', 2, 5)).toHaveText('♪');
+    await expect(cell(page, 'C2', 2, 2)).toHaveAttribute('aria-pressed', 'false');
+    await expect(pressedCells(page)).toHaveCount(2);
   });
 
   test('the handles follow the bars as the rows scroll far along', async ({ page }) => {
