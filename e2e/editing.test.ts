@@ -178,6 +178,20 @@ test.describe('undo, redo and bar operations', () => {
     await expect(page.getByRole('button', { name: 'Bar 16 options' })).toBeVisible();
   });
 
+  test('an undo out of view scrolls the rows to the bar it changed', async ({ page }) => {
+    await openCompose(page);
+    await addBars(page, 12);
+    const row = page.getByRole('region', { name: 'Octave 3 bars' });
+    await row.evaluate((el) => (el.scrollLeft = 0));
+    await cell(page, 'D3', 2, 4).click();
+    await row.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    await expect(page.getByRole('button', { name: 'Bar 2 options' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(cell(page, 'D3', 2, 4)).toBeInViewport();
+    await expect(cell(page, 'D3', 2, 4)).toHaveAttribute('aria-pressed', 'false');
+    await expect(cell(page, 'D2', 2, 4)).toBeInViewport();
+  });
+
   test('Undo after a load brings back what was on show before it', async ({ page }) => {
     const stored = { notes: [{ A: [{ time: ['16n', '16n'], note: '16n', octave: 3, pitch: 'A' }] }, {}], tempo: 80, version: 2 };
     await seedStore(page, {

@@ -276,12 +276,12 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Takes back the latest change to the composition. */
   undo(): void {
-    if (this.editor.undo()) this.showNow();
+    if (this.editor.undo()) this.showChange();
   }
 
   /** Makes the latest undone change again. */
   redo(): void {
-    if (this.editor.redo()) this.showNow();
+    if (this.editor.redo()) this.showChange();
   }
 
   /** Runs one bar operation from a bar's handle; `bar` counts from 0. */
@@ -439,6 +439,17 @@ export class ComposePage implements OnInit, AfterViewInit {
    */
   private showNow(): void {
     this.view.detectChanges();
+  }
+
+  /** Shows what an undo or redo changed: a bar out of view is scrolled to, or the change would go unseen. */
+  private showChange(): void {
+    this.showNow();
+    const bar = this.editor.touchedBar();
+    const area = this.barAreas()[0]?.nativeElement;
+    if (bar === undefined || !area) return;
+    const left = bar * BAR_WIDTH_PX;
+    // The rows scroll together, so moving one brings the bar into view in both.
+    if (left + BAR_WIDTH_PX <= area.scrollLeft || left >= area.scrollLeft + area.clientWidth) area.scrollLeft = left;
   }
 
   private showHistory(): void {

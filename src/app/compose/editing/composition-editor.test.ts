@@ -314,6 +314,20 @@ describe('bar operations', () => {
 });
 
 describe('steps', () => {
+  it('name the bar an undo or redo changed, where that bar stands now', () => {
+    const { song, editor } = fixture(3);
+    song.shown.get(2)![2].blockSelected(ActionType.Draw, 'G', 9);
+    editor.insertEmptyBar(0);
+    editor.commitTempo(60);
+    const seen: (number | undefined)[] = [];
+    for (const move of ['undo', 'undo', 'undo', 'redo', 'redo'] as const) {
+      editor[move]();
+      seen.push(editor.touchedBar());
+    }
+    // The tempo is no bar's; the tap's bar is back at 2 once the insert before it is undone.
+    expect(seen).toEqual([undefined, 0, 2, 2, 0]);
+  });
+
   it('a tap that changes nothing, a repeated tempo and Clear of an empty song are no steps', () => {
     const { song, editor } = setup();
     editor.clear();

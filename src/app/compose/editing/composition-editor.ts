@@ -65,6 +65,11 @@ export class CompositionEditor {
     this.paused = paused;
   }
 
+  /** The bar number that the latest undo or redo changed, so the screen can bring it into view. */
+  touchedBar(): number | undefined {
+    return this.history.lastMoved?.bar?.();
+  }
+
   /** A new empty bar whose taps are recorded. */
   newBar(index: number, octave: Octave): TactGrid {
     const bar = new TactGrid(index, octave);
@@ -147,7 +152,7 @@ export class CompositionEditor {
       for (const [octave, bar] of column) bar.setBar(codes.get(octave)!);
     };
     fill(after);
-    this.record({ undo: () => fill(before), redo: () => fill(after) });
+    this.record({ undo: () => fill(before), redo: () => fill(after), bar: () => at });
     return true;
   }
 
@@ -178,7 +183,7 @@ export class CompositionEditor {
     const column = columnAt(this.host.rows(), at);
     if (column.size === 0) return false;
     this.removeAt(at);
-    this.record({ undo: () => this.putAt(at, column), redo: () => this.removeAt(at) });
+    this.record({ undo: () => this.putAt(at, column), redo: () => this.removeAt(at), bar: () => at });
     return true;
   }
 
@@ -190,7 +195,7 @@ export class CompositionEditor {
 
   private insert(at: number, column: BarColumn): void {
     this.putAt(at, column);
-    this.record({ undo: () => this.removeAt(at), redo: () => this.putAt(at, column) });
+    this.record({ undo: () => this.removeAt(at), redo: () => this.putAt(at, column), bar: () => at });
   }
 
   private putAt(at: number, column: BarColumn): void {
@@ -224,7 +229,7 @@ export class CompositionEditor {
   }
 
   private recordTap({ bar, pitch, before, after }: TapChange): void {
-    this.record({ undo: () => bar.setLine(pitch, before), redo: () => bar.setLine(pitch, after) });
+    this.record({ undo: () => bar.setLine(pitch, before), redo: () => bar.setLine(pitch, after), bar: () => bar.index });
   }
 
   private record(step: EditStep): void {

@@ -2,6 +2,8 @@
 export interface EditStep {
   undo(): void;
   redo(): void;
+  /** The bar number the step changed, where that bar stands now; none for a change of the whole song. */
+  bar?(): number;
 }
 
 /** What moved the history: a new step, or one taken back or made again. */
@@ -21,6 +23,8 @@ export class EditHistory {
   private readonly done: EditStep[] = [];
   private readonly undone: EditStep[] = [];
   private readonly listeners = new Set<(move: HistoryMove) => void>();
+  /** The step most recently undone or redone. */
+  private moved?: EditStep;
 
   constructor(readonly limit = HISTORY_LIMIT) {}
 
@@ -42,6 +46,11 @@ export class EditHistory {
     return this.undone.length;
   }
 
+  /** The step most recently undone or redone, if it is still kept. */
+  get lastMoved(): EditStep | undefined {
+    return this.moved;
+  }
+
   /** Keeps a change that has just been made. */
   record(step: EditStep): void {
     this.done.push(step);
@@ -55,6 +64,7 @@ export class EditHistory {
     const step = this.done.at(-1);
     if (!step) return false;
     step.undo();
+    this.moved = step;
     this.done.pop();
     this.undone.push(step);
     this.tell('undo');
@@ -66,6 +76,7 @@ export class EditHistory {
     const step = this.undone.at(-1);
     if (!step) return false;
     step.redo();
+    this.moved = step;
     this.undone.pop();
     this.done.push(step);
     this.tell('redo');
@@ -77,6 +88,7 @@ export class EditHistory {
     if (this.done.length === 0 && this.undone.length === 0) return;
     this.done.length = 0;
     this.undone.length = 0;
+    this.moved = undefined;
     this.tell('reset');
   }
 
