@@ -276,12 +276,14 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Takes back the latest change to the composition. */
   undo(): void {
-    if (this.editor.undo()) this.showChange();
+    const view = this.rowView();
+    if (this.editor.undo()) this.showChange(view);
   }
 
   /** Makes the latest undone change again. */
   redo(): void {
-    if (this.editor.redo()) this.showChange();
+    const view = this.rowView();
+    if (this.editor.redo()) this.showChange(view);
   }
 
   /** Runs one bar operation from a bar's handle; `bar` counts from 0. */
@@ -441,15 +443,23 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.view.detectChanges();
   }
 
+  /**
+   * Where the rows stand, read before a change: read after it, the page would have to lay
+   * out the change at once, on top of the layout the frame does anyway.
+   */
+  private rowView(): { area: HTMLElement; left: number; width: number } | undefined {
+    const area = this.barAreas()[0]?.nativeElement;
+    return area && { area, left: area.scrollLeft, width: area.clientWidth };
+  }
+
   /** Shows what an undo or redo changed: a bar out of view is scrolled to, or the change would go unseen. */
-  private showChange(): void {
+  private showChange(view: ReturnType<ComposePage['rowView']>): void {
     this.showNow();
     const bar = this.editor.touchedBar();
-    const area = this.barAreas()[0]?.nativeElement;
-    if (bar === undefined || !area) return;
+    if (bar === undefined || !view) return;
     const left = bar * BAR_WIDTH_PX;
     // The rows scroll together, so moving one brings the bar into view in both.
-    if (left + BAR_WIDTH_PX <= area.scrollLeft || left >= area.scrollLeft + area.clientWidth) area.scrollLeft = left;
+    if (left + BAR_WIDTH_PX <= view.left || left >= view.left + view.width) view.area.scrollLeft = left;
   }
 
   private showHistory(): void {
