@@ -163,6 +163,20 @@ test.describe('undo, redo and bar operations', () => {
     await expect(pressedCells(page)).toHaveCount(2);
   });
 
+  test('the start bar moves with its bar as bars go in and out before it', async ({ page }) => {
+    await openCompose(page);
+    await addBars(page, 3);
+    const start = (bar: number) => page.getByRole('button', { name: `Start at bar ${bar}`, exact: true });
+    await start(2).click();
+    await expect(start(2)).toHaveAttribute('aria-current', 'true');
+    await barMenu(page, 1, 'Insert empty bar');
+    await expect(start(3)).toHaveAttribute('aria-current', 'true');
+    await barMenu(page, 2, 'Delete bar');
+    await expect(start(2)).toHaveAttribute('aria-current', 'true');
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(start(3)).toHaveAttribute('aria-current', 'true');
+  });
+
   test('the handles follow the bars as the rows scroll far along', async ({ page }) => {
     await openCompose(page);
     await addBars(page, 16);

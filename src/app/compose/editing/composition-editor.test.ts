@@ -19,6 +19,7 @@ class Song implements EditorHost {
     this.shown = rows;
     this.rowUpdates++;
   };
+  clearRows = () => this.setRows(new Map(octaves.map((o) => [o, []])));
   tempo = () => this.bpm;
   setTempo = (tempo: Bpm) => (this.bpm = tempo);
 }

@@ -9,6 +9,8 @@ export interface EditorHost {
   rows(): Rows;
   /** Shows new rows; called once per change however many bars it moves. */
   setRows(rows: Rows): void;
+  /** Empties every row, with whatever else the screen does when its bars go. */
+  clearRows(): void;
   tempo(): Bpm;
   setTempo(tempo: Bpm): void;
 }
@@ -92,9 +94,8 @@ export class CompositionEditor {
 
   /** Takes every bar away; the tempo stays. */
   clear(): void {
-    const rows = this.host.rows();
-    if (barCount(rows) === 0) return;
-    this.replace(() => this.host.setRows(new Map([...rows.keys()].map((octave) => [octave, []]))));
+    if (barCount(this.host.rows()) === 0) return;
+    this.replace(() => this.host.clearRows());
   }
 
   /** Publishes a tempo the field accepted; a tempo that differs from the one in force is a step. */
