@@ -105,6 +105,24 @@ describe('compose screen: undo and bar operations', () => {
     expect(notes()).toEqual(['3:0:A@1']);
   });
 
+  it('the start bar moves with its bar, and bars added at the end leave it where it is', () => {
+    page.addTact();
+    page.addTact();
+    expect(page.startBar.index()).toBe(0);
+    page.startBar.set(1);
+    page.barCommand({ command: 'insert', bar: 0 });
+    expect(page.startBar.index()).toBe(2);
+    page.addTact();
+    page.barCommand({ command: 'duplicate', bar: 3 });
+    expect(page.startBar.index()).toBe(2);
+    page.undo();
+    page.undo();
+    page.undo();
+    expect(page.startBar.index()).toBe(1);
+    page.barCommand({ command: 'delete', bar: 1 });
+    expect(page.startBar.index()).toBe(0);
+  });
+
   it('bar commands from a handle edit both rows and tell where bars went', () => {
     page.addTact();
     page.addTact();

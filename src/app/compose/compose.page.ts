@@ -209,9 +209,10 @@ export class ComposePage implements OnInit, AfterViewInit {
       this.historyMoves.next(move);
     });
     const releaseBarMoves = this.editor.onBarsMoved((moved) => {
-      // The start bar stays with its bar as bars go in and out before it.
-      if (moved.kind === 'inserted') this.startBar.barsInserted(moved.at, moved.count);
-      else this.startBar.barsDeleted(moved.at, moved.count);
+      // The start bar stays with its bar as bars go in and out before it. Bars added after the
+      // last one move no bar, not even the start at bar 1 of a song that had none.
+      if (moved.kind === 'deleted') this.startBar.barsDeleted(moved.at, moved.count);
+      else if (moved.at < this.barCount() - moved.count) this.startBar.barsInserted(moved.at, moved.count);
       this.barMoves.next(moved);
     });
     const releaseKeys = listenForHistoryKeys(document, (shortcut) => (shortcut === 'undo' ? this.undo() : this.redo()));
