@@ -34,7 +34,10 @@ import { BarHandleComponent, BarRequest } from './components/bar-handle/bar-hand
 import { BarRulerComponent } from './components/bar-ruler/bar-ruler.component';
 import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
+import { watchSongChanges } from './components/services/song-changes';
 import { ActionType, StateEvents } from './components/services/state.events';
+import { songText } from './components/services/working-song';
+import { WorkingSongService } from './components/services/working-song.service';
 import { SongOverviewComponent } from './components/song-overview/song-overview.component';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
@@ -118,6 +121,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly ads = inject(INTERSTITIAL_ADS);
   private readonly recorderPlatform = inject(AUDIO_RECORDER);
   private readonly fileWriter = inject(FILE_WRITER);
+  private readonly workingSong = inject(WorkingSongService);
   private readonly notices = inject(Notices);
   private readonly address = inject(APP_ADDRESS);
   private readonly linkSharer = inject(LINK_SHARER);
@@ -234,6 +238,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     });
     void this.counter.load();
     this.clearTacts();
+    this.keepWorkingSong();
     this.setBankSound();
     this.ads.configure({ isTesting: false, adId: AD_UNIT_ID, autoShow: true });
     // The synthesizer is fetched once the grid is on screen; the voices follow in small slices.
@@ -576,13 +581,15 @@ export class ComposePage implements OnInit, AfterViewInit {
         new SongLinks(
           {
             composition: () => buildDocument(this.barOrder(), this.tempo()),
-            restoreAtOnce: (plan) => this.restoreAtOnce(plan),
+            // A song opened from a link replaces the kept one only once it is edited.
+            restoreAtOnce: (plan) => this.workingSong.quietly(() => this.restoreAtOnce(plan)),
             notify: (key) => this.notify(key),
           },
           this.linkSharer,
           this.address.start,
           // Whatever the screen puts back by itself at start goes here as a promise, so that a
           // link's song lands on top of it.
+          this.workingSong.started(),
         ),
       (error: unknown) => {
         // A fetch that failed may succeed on the next try.
@@ -607,6 +614,21 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Requests one interstitial advertisement; it shows itself once loaded. */
   advertisement(): void {
     void this.ads.prepare().catch(() => undefined);
+  }
+
+  /** The composition on show is kept across restarts, and the kept one comes back here at once. */
+  private keepWorkingSong(): void {
+    const release = this.workingSong.attach({
+      snapshot: () => songText(this.barOrder(), this.events.tempo.value),
+      // Brought back at start, it is no step: there is nothing before it to go back to.
+      restore: (plan) => this.restoreAtOnce(plan, { record: false }),
+      announce: () => this.notify('KEEP.BACK'),
+    });
+    const unwatch = watchSongChanges(this.rows, this.events.tempo, () => this.workingSong.changed(), this.injector);
+    this.destroyRef.onDestroy(() => {
+      unwatch();
+      release();
+    });
   }
 
   /** Scrolls both rows so that bar `index` stands at their left edge. */
