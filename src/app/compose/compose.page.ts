@@ -47,6 +47,7 @@ import { BarsMoved, CompositionEditor } from './editing/composition-editor';
 import { HistoryMove } from './editing/edit-history';
 import { listenForHistoryKeys } from './editing/edit-shortcuts';
 import type { AudioExporter } from './export/audio-exporter';
+import type { ExportAs, ExportChoice } from './export/export-as';
 import { START_FAILED_MESSAGE } from './export/export-messages';
 import { bankSounds } from './playback/bank-sounds';
 import { PlayheadFollow } from './playback/follow';
@@ -67,6 +68,8 @@ interface DialogOptions {
   component: ModalOptions['component'];
   componentProps?: Record<string, unknown>;
   cssClass?: string;
+  /** The screen behind stays tappable and focusable. */
+  modeless?: boolean;
   willDismiss?: (result: unknown) => void;
   didDismiss?: () => void;
 }
@@ -146,6 +149,9 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** The exporter once it has come, for a Stop that calls its recording off. */
   private exporterLoaded?: AudioExporter;
   private follow?: PlayheadFollow;
+  /** The offline exporter and its encoders, fetched on the first Export as…. */
+  private offlineExporter?: Promise<ExportAs>;
+  private exportAsOpen = false;
 
   protected readonly ActionType = ActionType;
   readonly availableOctaves = availableOctaves;
@@ -192,6 +198,8 @@ export class ComposePage implements OnInit, AfterViewInit {
   readonly isLooping = signal(false);
   /** On from the start of an export until the playback it records has ended. */
   readonly isRecording = signal(false);
+  /** On while Export as… renders; Play waits for it. */
+  readonly isRendering = signal(false);
   /** The recorder of the latest export; the end of a playback stops it. */
   recorder?: { stop(): void };
   /** The four sound banks. */
@@ -401,6 +409,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Plays the composition once from the start bar, or over and over while Loop is on. */
   play(): void {
+    if (this.isRendering()) return;
     this.sequencer.play();
   }
 
@@ -481,6 +490,64 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Writes an export's recording once its recorder has stopped, and reports the outcome. */
   saveAudioToPlayer(chunks: Blob[], recording?: Recording): Promise<void> {
     return this.loadExporter().then((exporter) => exporter.save(chunks, recording));
+  }
+
+  /** Opens the Export as dialog, which makes a file without playing; one such dialog at a time. */
+  exportAs(): void {
+    if (this.exportAsOpen) return;
+    this.exportAsOpen = true;
+    const run = (choice: ExportChoice, progress: (percent: number) => void, signal: AbortSignal) =>
+      this.loadExportAs().then(
+        (exporter) => exporter.run(choice, progress, signal),
+        () => {
+          // The encoders could not be fetched: nothing was made, and the user is told so.
+          this.text(this.translate.instant('EXPORT_AS.FAILED'));
+          return 'failed' as const;
+        },
+      );
+    const opened = this.openModal(() => import('./components/export-as-modal/export-as-modal.component'), ({ ExportAsModalComponent }) => ({
+      component: ExportAsModalComponent,
+      componentProps: {
+        barCount: this.barCount(),
+        run,
+        opusSupport: () => import('./export/opus-encoder').then(({ canEncodeOpus }) => canEncodeOpus()),
+      },
+      cssClass: 'export-as-modal',
+      modeless: true,
+      didDismiss: () => (this.exportAsOpen = false),
+    }));
+    // A dialog that never showed cannot close either.
+    void opened.then((shown) => {
+      if (!shown) this.exportAsOpen = false;
+    });
+  }
+
+  private loadExportAs(): Promise<ExportAs> {
+    this.offlineExporter ??= import('./export/export-as').then(
+      ({ ExportAs }) =>
+        new ExportAs(
+          {
+            barOrder: () => this.barOrder(),
+            barCount: () => this.barCount(),
+            tempo: () => this.tempo(),
+            activeBankSound: () => this.activeBankSound(),
+            availableOctaves: this.availableOctaves,
+            setRendering: (on) => this.isRendering.set(on),
+            text: (body, advertisement) => this.text(body, advertisement),
+          },
+          {
+            engine: this.engine,
+            writer: this.fileWriter,
+            now: () => Date.now(),
+            failedMessage: () => this.translate.instant('EXPORT_AS.FAILED'),
+          },
+        ),
+      (error: unknown) => {
+        this.offlineExporter = undefined;
+        throw error;
+      },
+    );
+    return this.offlineExporter;
   }
 
   /** Raises or clears one reason for the overlay; it goes only when no reason is left. */
@@ -703,8 +770,9 @@ export class ComposePage implements OnInit, AfterViewInit {
   /**
    * Shows a dialog and hands its result on; a failing dialog or handler leaves the screen as
    * it is. Dialogs are fetched when first opened, so the start page does not carry them.
+   * Resolves with whether the dialog showed.
    */
-  private async openModal<M>(fetch: () => Promise<M>, describe: (unit: M) => DialogOptions): Promise<void> {
+  private async openModal<M>(fetch: () => Promise<M>, describe: (unit: M) => DialogOptions): Promise<boolean> {
     const guarded = (run: () => void) => {
       try {
         run();
@@ -719,13 +787,16 @@ export class ComposePage implements OnInit, AfterViewInit {
         component: options.component,
         componentProps: options.componentProps,
         cssClass: options.cssClass,
+        ...(options.modeless ? { showBackdrop: false, focusTrap: false, backdropDismiss: false } : {}),
       });
       const { willDismiss, didDismiss } = options;
       if (willDismiss) void modal.onWillDismiss().then(({ data }) => guarded(() => willDismiss(data)));
       if (didDismiss) void modal.onDidDismiss().then(() => guarded(didDismiss));
       await modal.present();
+      return true;
     } catch {
       // The dialog could not be shown; nothing has changed.
+      return false;
     }
   }
 
