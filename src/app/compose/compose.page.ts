@@ -13,7 +13,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AD_UNIT_ID } from '../app-settings';
 import { BAR_WIDTH_PX, Bpm, Octave, Pitch, noteName, parseTempo } from '../models/note';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
@@ -57,7 +57,7 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 /** The working screen: toolbar, side panel and the two octave rows of bars. */
 @Component({
   selector: 'app-compose',
-  imports: [CurrentPlaytimeComponent, IconComponent, KeyboardComponent, TactComponent],
+  imports: [CurrentPlaytimeComponent, IconComponent, KeyboardComponent, TactComponent, TranslatePipe],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

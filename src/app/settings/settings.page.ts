@@ -1,13 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** Placeholder page, reachable only by its address. */
 @Component({
   selector: 'app-settings',
+  imports: [TranslatePipe],
   template: `
-    <div class="settings-page">
+    <main class="settings-page">
+      <h1 class="visually-hidden">{{ 'ACCESS.SETTINGS' | translate }}</h1>
       <button type="button" (click)="goBack()">Go back</button>
-    </div>
+    </main>
   `,
   styles: `
     .settings-page {
