@@ -375,7 +375,7 @@ export async function playheadLag(ctx) {
         const t = await new Promise((r) => requestAnimationFrame(r));
         const heard = (heardAt(t) - first) / step;
         if (heard >= total) return out;
-        if (heard < 0 || (heard >= 16 && heard < total - 16)) continue;
+        if (heard < 0 || (heard >= 4 * 16 && heard < total - 4 * 16)) continue;
         const x = Number(/translateX\((-?[\d.]+)px\)/.exec(line.style.transform)?.[1] ?? NaN);
         // The line stands at the right edge of the cell that sounds.
         const shown = Math.round(x / cell) - 1;
@@ -386,15 +386,22 @@ export async function playheadLag(ctx) {
     { n: before, tempo, total: bars * 16 },
   );
   await context.close();
-  const start = frames.filter((f) => f.heard < 16).map((f) => f.lagMs);
-  const end = frames.filter((f) => f.heard >= bars * 16 - 16).map((f) => f.lagMs);
-  if (start.length < 10 || end.length < 10) throw new Error(`too few frames (${start.length} in the first bar, ${end.length} in the last)`);
-  const sorted = end.map(Math.abs).sort((a, b) => a - b);
+  const lags = (from, to) => frames.filter((f) => f.heard >= from && f.heard < to).map((f) => f.lagMs);
+  const total = bars * 16;
+  const last = lags(total - 16, total);
+  // The line moves a whole cell at a time, so a frame's lag is 0 or up to a frame either way:
+  // the drift compares means over four bars at each end, where a single bar would be noisy.
+  const start = lags(0, 4 * 16);
+  const end = lags(total - 4 * 16, total);
+  if (last.length < 10 || start.length < 40) throw new Error(`too few frames (${start.length} at the start, ${last.length} in the last bar)`);
+  const sorted = last.map(Math.abs).sort((a, b) => a - b);
   const mean = (values) => values.reduce((sum, v) => sum + v, 0) / values.length;
-  const drift = mean(end) - mean(start);
   return {
-    playheadLagMsP95: { value: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))], detail: `${end.length} frames of the last of ${bars} bars at ${tempo} bpm` },
-    playheadDriftMs: { value: Math.abs(drift), detail: `mean lag ${mean(start).toFixed(1)} ms in the first bar, ${mean(end).toFixed(1)} ms in the last` },
+    playheadLagMsP95: { value: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))], detail: `${last.length} frames of the last of ${bars} bars at ${tempo} bpm` },
+    playheadDriftMs: {
+      value: Math.abs(mean(end) - mean(start)),
+      detail: `mean lag ${mean(start).toFixed(1)} ms over the first 4 bars, ${mean(end).toFixed(1)} ms over the last 4`,
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -6,6 +6,7 @@ import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { StateEvents } from './compose/components/services/state.events';
 import { DATABASE_NAME } from './models/storage-keys';
+import { APP_ADDRESS } from './platform/app-address';
 import { AUDIO_ENGINE } from './platform/audio-engine';
 import { AUDIO_RECORDER, BrowserAudioRecorder } from './platform/audio-recorder';
 import { DownloadFileWriter, FILE_WRITER } from './platform/file-writer';
@@ -33,5 +34,7 @@ export const appConfig: ApplicationConfig = {
     { provide: AUDIO_RECORDER, useClass: BrowserAudioRecorder },
     { provide: FILE_WRITER, useClass: DownloadFileWriter },
     { provide: INTERSTITIAL_ADS, useClass: BrowserInterstitialAds },
+    // Read the address before the first navigation: the detour through the introduction drops its fragment.
+    provideAppInitializer(() => void inject(APP_ADDRESS)),
   ],
 };
