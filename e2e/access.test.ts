@@ -98,7 +98,17 @@ test.describe('checker', () => {
     const load = await dialogNamed(page, 'Select save');
     await expect(load.getByRole('listitem')).toHaveText(['Checked']);
     await checkScreen(page, 'Load, one save');
-    await closeDialog(page, 'Select save');
+    await load.getByRole('button', { name: 'Load' }).click();
+    await expect(page.locator('[data-loading-overlay]')).toBeVisible();
+    await checkScreen(page, 'loading');
+    await expect(page.locator('[data-loading-overlay]')).toHaveCount(0, { timeout: 15_000 });
+    await closeAdvertisement(page);
+
+    // A notice in its strip over the screen.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByRole('status').getByText('Link copied.')).toBeVisible();
+    await checkScreen(page, 'notice');
 
     await page.getByRole('button', { name: 'Clear' }).click();
     await page.getByRole('button', { name: 'Export' }).click();
