@@ -196,3 +196,37 @@ test('Enter in the name field saves, as the Save button does', async ({ page }) 
   await dialogNamed(page, 'Advertisement');
   await expect.poll(async () => JSON.parse(String(await readStore(page, 'FILES'))).map((r: { filename: string }) => r.filename)).toEqual(['By Enter']);
 });
+
+test('the start page fetches neither the introduction nor the dialog machinery: the one comes when idle, the other with the first dialog', async ({ page }) => {
+  /** Scripts received so far, by address, with what they hold. */
+  const scripts = new Map<string, string>();
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname.endsWith('.js')) scripts.set(response.url(), await response.text().catch(() => ''));
+  });
+  const holding = (marker: string) => [...scripts].filter(([, body]) => body.includes(marker)).map(([url]) => url);
+  const introduction = '"app-onboarding"';
+  const dialogMachinery = 'modal-wrapper';
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('.add-tact')) return;
+      (window as unknown as { __tappable: number }).__tappable = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await openCompose(page);
+  const startedBeforeTap = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= (window as unknown as { __tappable: number }).__tappable)
+      .map((e) => e.name),
+  );
+
+  await expect.poll(() => holding(introduction)).toHaveLength(1);
+  expect(startedBeforeTap).not.toContain(holding(introduction)[0]);
+  expect(holding(dialogMachinery)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Contact' }).click();
+  await dialogNamed(page, 'Contact');
+  await expect.poll(() => holding(dialogMachinery)).toHaveLength(1);
+});
