@@ -7,13 +7,12 @@ import { cell, closeAdvertisement, openCompose, readStore } from './support';
  * outside the default rules: its count is noted on the test, not failed on.
  */
 async function checkScreen(page: Page, screen: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const findings = violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const { violations, passes } = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
+  const failing = violations.filter((v) => v.id !== 'target-size');
+  const findings = failing.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(findings, `checker findings on ${screen}`).toEqual([]);
-  const sizes = await new AxeBuilder({ page }).withRules(['target-size']).analyze();
-  const small = sizes.violations.reduce((sum, v) => sum + v.nodes.length, 0);
-  const fine = sizes.passes.reduce((sum, v) => sum + v.nodes.length, 0);
-  test.info().annotations.push({ type: 'target-size', description: `${screen}: ${small} too small, ${fine} fine` });
+  const count = (results: typeof violations) => results.filter((v) => v.id === 'target-size').reduce((sum, v) => sum + v.nodes.length, 0);
+  test.info().annotations.push({ type: 'target-size', description: `${screen}: ${count(violations)} too small, ${count(passes)} fine` });
 }
 
 /** The one dialog of that name, with its title as a heading and a close button. */
@@ -70,6 +69,8 @@ test.describe('checker', () => {
   });
 
   test('the compose screen, empty and with notes, and every dialog over it', async ({ page }) => {
+    // Many screens, each checked in full: more than a usual test's time on a busy machine.
+    test.slow();
     await openCompose(page);
     await checkScreen(page, 'compose, empty');
     await placeNotes(page);
