@@ -111,8 +111,13 @@ test.describe('checker', () => {
     await expect(page.getByRole('status').getByText('Link copied.')).toBeVisible();
     await checkScreen(page, 'notice');
 
+    await page.getByRole('button', { name: 'Export as…' }).click();
+    await dialogNamed(page, 'Export as');
+    await checkScreen(page, 'Export as');
+    await closeDialog(page, 'Export as');
+
     await page.getByRole('button', { name: 'Clear' }).click();
-    await page.getByRole('button', { name: 'Export' }).click();
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
     await dialogNamed(page, 'Information');
     await checkScreen(page, 'Information');
     await closeDialog(page, 'Information');

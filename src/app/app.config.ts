@@ -9,11 +9,13 @@ import { DATABASE_NAME } from './models/storage-keys';
 import { APP_ADDRESS } from './platform/app-address';
 import { AUDIO_ENGINE } from './platform/audio-engine';
 import { AUDIO_RECORDER, BrowserAudioRecorder } from './platform/audio-recorder';
+import { BrowserDurableStorage, DURABLE_STORAGE } from './platform/durable-storage';
 import { DownloadFileWriter, FILE_WRITER } from './platform/file-writer';
 import { BrowserInterstitialAds, INTERSTITIAL_ADS } from './platform/interstitial-ads';
 import { BrowserKeyValueStore } from './platform/browser-key-value-store';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
 import { provideIonicShell } from './platform/ionic-shell';
+import { BrowserLocks, LOCKS } from './platform/locks';
 import { BrowserShellChrome, SHELL_CHROME } from './platform/shell-chrome';
 import { ToneAudioEngine } from './platform/tone-audio-engine';
 import { FetchTranslationLoader } from './platform/translation-loader';
@@ -34,6 +36,8 @@ export const appConfig: ApplicationConfig = {
     { provide: AUDIO_RECORDER, useClass: BrowserAudioRecorder },
     { provide: FILE_WRITER, useClass: DownloadFileWriter },
     { provide: INTERSTITIAL_ADS, useClass: BrowserInterstitialAds },
+    { provide: LOCKS, useClass: BrowserLocks },
+    { provide: DURABLE_STORAGE, useClass: BrowserDurableStorage },
     // Read the address before the first navigation: the detour through the introduction drops its fragment.
     provideAppInitializer(() => void inject(APP_ADDRESS)),
   ],

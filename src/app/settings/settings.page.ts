@@ -1,14 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SavesBackupComponent } from './saves-backup.component';
 
-/** Placeholder page, reachable only by its address. */
+/** The settings, reachable only by their address. */
 @Component({
   selector: 'app-settings',
-  imports: [TranslatePipe],
+  imports: [SavesBackupComponent, TranslatePipe],
   template: `
     <main class="settings-page">
       <h1 class="visually-hidden">{{ 'ACCESS.SETTINGS' | translate }}</h1>
+      <app-saves-backup />
       <button type="button" (click)="goBack()">Go back</button>
     </main>
   `,
@@ -17,6 +19,8 @@ import { TranslatePipe } from '@ngx-translate/core';
       position: absolute;
       inset: 0;
       display: flex;
+      flex-direction: column;
+      gap: 16px;
       align-items: center;
       justify-content: center;
       background: var(--surface);
