@@ -111,6 +111,11 @@ test.describe('checker', () => {
     await expect(page.getByRole('status').getByText('Link copied.')).toBeVisible();
     await checkScreen(page, 'notice');
 
+    await page.getByRole('button', { name: 'Bar 1 options' }).first().click();
+    await expect(page.getByRole('button', { name: 'Copy bar' })).toBeVisible();
+    await checkScreen(page, 'bar options');
+    await page.keyboard.press('Escape');
+
     await page.getByRole('button', { name: 'Export as…' }).click();
     await dialogNamed(page, 'Export as');
     await checkScreen(page, 'Export as');
