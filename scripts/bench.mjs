@@ -3,13 +3,14 @@
 // object with every figure on the last line. Nothing here is a test: figures are compared
 // with their goals, never asserted.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 import { startServer } from './serve.mjs';
 import * as scenes from './bench/scenes.mjs';
+import { newPhonePage } from './bench/phone.mjs';
 
 // Further figures live in suites of their own, `scripts/bench/suite-<topic>.mjs`, each
 // exporting `goals` (key → { goal, unit }) and `run(ctx, tools)`, which resolves to an
@@ -33,11 +34,13 @@ const goals = {
   tapP95Ms: { goal: 16.7, unit: 'ms' },
   tapRatio1024to1: { goal: 1.5, unit: '×' },
   previewLatencyMs: { goal: 5, unit: 'ms' },
-  playheadDriftPx: { goal: 1, unit: 'px' },
+  playheadLagMsP95: { goal: 16.7, unit: 'ms' },
+  playheadDriftMs: { goal: 1, unit: 'ms' },
   scrollFrameP95Ms: { goal: 16.7, unit: 'ms' },
   heapMB: { goal: 150, unit: 'MB' },
   coldStartMs: { goal: 1500, unit: 'ms' },
-  initialJsGzipKB: { goal: 160, unit: 'KB' },
+  phoneColdStartMs: { goal: 1500, unit: 'ms' },
+  initialJsGzipKB: { goal: 140, unit: 'KB' },
   list500Ms: { goal: 50, unit: 'ms' },
   listRatio500to50: { goal: 12, unit: '×' },
   remuxPercent: { goal: 2, unit: '%' },
@@ -67,41 +70,6 @@ function ensureBuild() {
 
 function log(line) {
   (json ? process.stderr : process.stdout).write(`${line}\n`);
-}
-
-/** Static imports of one chunk: `import … from "./x.js"` and `import "./x.js"`, not `import("./x.js")`. */
-function staticImports(file) {
-  const code = readFileSync(join(dist, file), 'utf8');
-  const found = new Set();
-  for (const m of code.matchAll(/(?:^|[;\s}])import\s*(?:[^"'();]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) found.add(m[1]);
-  return found;
-}
-
-function closure(roots) {
-  const seen = new Set();
-  const queue = [...roots];
-  while (queue.length) {
-    const file = queue.pop();
-    if (seen.has(file) || !existsSync(join(dist, file))) continue;
-    seen.add(file);
-    queue.push(...staticImports(file));
-  }
-  return seen;
-}
-
-/**
- * The entry's scripts and everything they import statically, plus the compose screen's
- * chunk and its static imports: all of it is needed before the first tap on the grid.
- */
-function initialJsGzipKB() {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const roots = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1].replace(/^\.?\//, ''));
-  const chunks = readdirSync(dist).filter((f) => f.endsWith('.js'));
-  const compose = chunks.find((f) => readFileSync(join(dist, f), 'utf8').includes('"app-compose"'));
-  if (!compose) return { missing: 'the compose screen chunk was not found in the build' };
-  const files = closure([...roots, compose]);
-  const bytes = [...files].reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
-  return { value: bytes / 1024, detail: `${files.size} files` };
 }
 
 function median(values) {
@@ -151,14 +119,18 @@ async function main() {
   };
   const figures = {};
   try {
-    figures.initialJsGzipKB = await measure('initialJsGzipKB', initialJsGzipKB);
+    figures.initialJsGzipKB = await measure('initialJsGzipKB', () =>
+      scene(() => scenes.startPageScripts(ctx, (body) => gzipSync(body, { level: 9 }))),
+    );
     figures.coldStartMs = await measure('coldStartMs', () => scene(() => scenes.coldStart(ctx)));
+    figures.phoneColdStartMs = await measure('phoneColdStartMs', () => scene(() => scenes.coldStart(ctx, newPhonePage)));
     Object.assign(figures, await scene(() => scenes.taps(ctx)).catch((e) => ({ tapP95Ms: { missing: reason(e) } })));
     if (!figures.tapRatio1024to1) figures.tapRatio1024to1 = { missing: 'needs tapP95Ms at both sizes' };
     Object.assign(figures, await scene(() => scenes.bigComposition(ctx)).catch((e) => ({ scrollFrameP95Ms: { missing: reason(e) } })));
     if (!figures.heapMB) figures.heapMB = { missing: 'the 1024-bar composition could not be loaded' };
     figures.previewLatencyMs = await measure('previewLatencyMs', () => scene(() => scenes.previewLatency(ctx)));
-    figures.playheadDriftPx = await measure('playheadDriftPx', () => scene(() => scenes.playheadDrift(ctx)));
+    Object.assign(figures, await scene(() => scenes.playheadLag(ctx)).catch((e) => ({ playheadLagMsP95: { missing: reason(e) } })));
+    if (!figures.playheadDriftMs) figures.playheadDriftMs = { missing: 'needs the playhead lag of the first and the last bar' };
     figures.onsetErrorSamples = await measure('onsetErrorSamples', () => scene(() => scenes.onsetError(ctx)));
     Object.assign(figures, await scene(() => scenes.saveList(ctx)).catch((e) => ({ list500Ms: { missing: reason(e) } })));
     if (!figures.listRatio500to50) figures.listRatio500to50 = { missing: 'needs list500Ms at both sizes' };

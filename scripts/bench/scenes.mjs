@@ -96,11 +96,14 @@ export async function composeWithBars(ctx, bars) {
   return { context, page, loaded };
 }
 
-/** Navigation start to the first grid cell that can be tapped (the first bar added at once). */
-export async function coldStart(ctx) {
+/**
+ * Navigation start to the first grid cell that can be tapped (the first bar added at once);
+ * `open` makes each run's page (the phone profile, for one).
+ */
+export async function coldStart(ctx, open = newPage) {
   const runs = [];
   for (let i = 0; i < 5; i++) {
-    const { context, page } = await newPage(ctx);
+    const { context, page } = await open(ctx);
     await page.addInitScript(() => {
       const seen = new MutationObserver(() => {
         const add = document.querySelector('.add-tact');
@@ -126,6 +129,52 @@ export async function coldStart(ctx) {
     await context.close();
   }
   return { value: ctx.median(runs), detail: `median of ${runs.length}` };
+}
+
+/** Marks the moment the first grid cell or "Add tact" is in the page, and so tappable. */
+const TAPPABLE_MARK = () => {
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector('.add-tact, button[data-step]')) return;
+    window.__tappable = performance.now();
+    seen.disconnect();
+  });
+  seen.observe(document, { childList: true, subtree: true });
+};
+
+/**
+ * Every script the browser fetched from navigation until the first cell or "Add tact" could be
+ * tapped, gzipped at level 9 from the bodies it received: the start page's JavaScript as a
+ * user's first visit has to fetch it.
+ */
+export async function startPageScripts(ctx, gzip) {
+  const { context, page } = await newPage(ctx);
+  const bodies = new Map();
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.endsWith('.js')) bodies.set(url.href, response.body().catch(() => null));
+  });
+  await page.addInitScript(TAPPABLE_MARK);
+  await page.goto(`${ctx.base}/`);
+  await page.waitForFunction(() => window.__tappable !== undefined, null, { timeout: 30_000 });
+  const early = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= window.__tappable)
+      .map((e) => e.name),
+  );
+  let bytes = 0;
+  for (const url of early) {
+    // A request under way at that moment still counts: wait for its response.
+    for (let wait = 0; !bodies.has(url) && wait < 100; wait++) await page.waitForTimeout(100);
+    const body = await bodies.get(url);
+    if (!body) throw new Error(`no response body for ${url}`);
+    const size = gzip(body).length;
+    if (process.env.BENCH_DEBUG) ctx.log(`start page script: ${new URL(url).pathname} ${(size / 1024).toFixed(1)} KB`);
+    bytes += size;
+  }
+  const later = [...bodies.keys()].filter((url) => !early.includes(url)).length;
+  await context.close();
+  return { value: bytes / 1024, detail: `${early.length} scripts; ${later} more fetched after` };
 }
 
 /** Tap to aria-pressed changed and the frame after it, in the page. */
@@ -284,8 +333,13 @@ export async function previewLatency(ctx) {
   return { value: ctx.median(latencies.slice(1)), detail: `median of ${latencies.length - 1} presses` };
 }
 
-/** The playhead against the audio clock at the end of a 64-bar playback at 320 bpm. */
-export async function playheadDrift(ctx) {
+/**
+ * The playhead against the audio the user hears, on every frame of the first and the last
+ * bar of a 64-bar playback at 320 bpm. Each frame's lag is how long the audio has been in a
+ * later step than the one the line shows (negative: the line is ahead), taking the time the
+ * sound takes to reach the speakers into account.
+ */
+export async function playheadLag(ctx) {
   const bars = 64;
   const tempo = 320;
   const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'];
@@ -293,34 +347,62 @@ export async function playheadDrift(ctx) {
   const notes = Array.from({ length: bars * 2 }, empty);
   notes[0].C = [{ time: [], note: '16n', octave: 3, pitch: 'C' }];
   notes[2 * (bars - 1)].C = [{ time: Array(15).fill('16n'), note: '16n', octave: 3, pitch: 'C' }];
-  const record = { date: new Date().toISOString(), filename: 'drift', data: JSON.stringify({ notes, tempo, version: 2 }) };
+  const record = { date: new Date().toISOString(), filename: 'lag', data: JSON.stringify({ notes, tempo, version: 2 }) };
   const { context, page } = await newPage(ctx, { FILES: JSON.stringify([record]) });
   await page.addInitScript(START_RECORDER);
   await page.goto(`${ctx.base}/`);
-  await loadSaved(page, 'drift');
-  const rest = await page.locator('[data-playhead="3"]').evaluate((el) => el.getBoundingClientRect().left);
+  await loadSaved(page, 'lag');
   const before = await page.evaluate(() => window.__starts.length);
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await page.waitForFunction((n) => window.__starts.length > n, before, { timeout: 15_000 });
-  const result = await page.evaluate(
-    async ({ n, tempo, total, rest }) => {
+  const frames = await page.evaluate(
+    async ({ n, tempo, total }) => {
+      // The first note sounds at step 0 of the playback.
       const first = Math.min(...window.__starts.slice(n).map((s) => s.when));
       const step = 15 / tempo;
+      const audio = window.__ctx;
       const line = document.querySelector('[data-playhead="3"]');
+      const cell = 32;
+      /** The context time being heard at the page time `t` (ms). */
+      const heardAt = (t) => {
+        const stamp = audio.getOutputTimestamp?.();
+        if (stamp && stamp.performanceTime > 0) return stamp.contextTime + (t - stamp.performanceTime) / 1000;
+        const latency = (audio.outputLatency || 0) + (audio.baseLatency || 0);
+        return audio.currentTime - latency - (performance.now() - t) / 1000;
+      };
+      const out = [];
       for (;;) {
-        await new Promise((r) => requestAnimationFrame(() => r()));
-        const played = (window.__ctx.currentTime - first) / step;
-        if (played >= total - 0.5) {
-          const offset = line.getBoundingClientRect().left - rest;
-          // The line stands at the right edge of the cell that sounds: one cell per step begun.
-          return { offset, started: Math.floor(played) + 1 };
-        }
+        const t = await new Promise((r) => requestAnimationFrame(r));
+        const heard = (heardAt(t) - first) / step;
+        if (heard >= total) return out;
+        if (heard < 0 || (heard >= 4 * 16 && heard < total - 4 * 16)) continue;
+        const x = Number(/translateX\((-?[\d.]+)px\)/.exec(line.style.transform)?.[1] ?? NaN);
+        // The line stands at the right edge of the cell that sounds.
+        const shown = Math.round(x / cell) - 1;
+        const lagSteps = shown < Math.floor(heard) ? heard - (shown + 1) : shown > heard ? heard - shown : 0;
+        out.push({ heard, lagMs: lagSteps * step * 1000 });
       }
     },
-    { n: before, tempo, total: bars * 16, rest },
+    { n: before, tempo, total: bars * 16 },
   );
   await context.close();
-  return { value: Math.abs(result.offset - 32 * result.started), detail: `${bars} bars at ${tempo} bpm` };
+  const lags = (from, to) => frames.filter((f) => f.heard >= from && f.heard < to).map((f) => f.lagMs);
+  const total = bars * 16;
+  const last = lags(total - 16, total);
+  // The line moves a whole cell at a time, so a frame's lag is 0 or up to a frame either way:
+  // the drift compares means over four bars at each end, where a single bar would be noisy.
+  const start = lags(0, 4 * 16);
+  const end = lags(total - 4 * 16, total);
+  if (last.length < 10 || start.length < 40) throw new Error(`too few frames (${start.length} at the start, ${last.length} in the last bar)`);
+  const sorted = last.map(Math.abs).sort((a, b) => a - b);
+  const mean = (values) => values.reduce((sum, v) => sum + v, 0) / values.length;
+  return {
+    playheadLagMsP95: { value: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))], detail: `${last.length} frames of the last of ${bars} bars at ${tempo} bpm` },
+    playheadDriftMs: {
+      value: Math.abs(mean(end) - mean(start)),
+      detail: `mean lag ${mean(start).toFixed(1)} ms over the first 4 bars, ${mean(end).toFixed(1)} ms over the last 4`,
+    },
+  };
 }
 
 /** Largest distance of a rendered onset from its step, offline, 64 bars at three tempos. */

@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+// Subpaths, not the package root: through the root the start page would reach the dialog
+// machinery too, which only the first dialog needs.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { StateEvents } from './compose/components/services/state.events';
 import { SHELL_CHROME } from './platform/shell-chrome';

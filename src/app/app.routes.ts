@@ -1,6 +1,17 @@
 import { Routes, mapToCanActivate } from '@angular/router';
 import { OnboardingDoneGuard } from './onboarding-done.guard';
 
+const composePage = () => import('./compose/compose.page').then((m) => m.ComposePage);
+
+/**
+ * The router fetches a screen's code only once its gate has answered; the compose screen's
+ * is fetched while the gate reads the store instead. Fetching creates nothing.
+ */
+const fetchComposeEarly = () => {
+  void composePage().catch(() => undefined);
+  return true;
+};
+
 export const routes: Routes = [
   {
     path: 'onboarding',
@@ -8,8 +19,8 @@ export const routes: Routes = [
   },
   {
     path: 'compose',
-    loadComponent: () => import('./compose/compose.page').then((m) => m.ComposePage),
-    canActivate: mapToCanActivate([OnboardingDoneGuard]),
+    loadComponent: composePage,
+    canActivate: [fetchComposeEarly, ...mapToCanActivate([OnboardingDoneGuard])],
   },
   {
     path: 'settings',

@@ -25,12 +25,12 @@ describe('OnboardingDoneGuard', () => {
     const { guard, navigate } = guardWith(async () => stored);
     expect(await guard.canActivate()).toBe(opens);
     expect(navigate).toHaveBeenCalledTimes(opens ? 0 : 1);
-    if (!opens) expect(navigate).toHaveBeenCalledWith(['onboarding']);
+    if (!opens) expect(navigate).toHaveBeenCalledWith(['onboarding'], { replaceUrl: true });
   });
 
   it('treats an unreadable store as not finished instead of hanging', async () => {
     const { guard, navigate } = guardWith(() => Promise.reject(new Error('blocked')));
     expect(await guard.canActivate()).toBe(false);
-    expect(navigate).toHaveBeenCalledWith(['onboarding']);
+    expect(navigate).toHaveBeenCalledWith(['onboarding'], { replaceUrl: true });
   });
 });

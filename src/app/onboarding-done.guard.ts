@@ -16,7 +16,8 @@ export class OnboardingDoneGuard {
     } catch {
       // An unreadable flag counts as absent: better the introduction than a blank page.
     }
-    if (!done) void this.router.navigate(['onboarding']);
+    // In place of the refused address, so that finishing the introduction leaves one entry.
+    if (!done) void this.router.navigate(['onboarding'], { replaceUrl: true });
     return done;
   }
 }

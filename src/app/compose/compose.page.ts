@@ -7,6 +7,7 @@ import {
   ElementRef,
   Injector,
   OnInit,
+  ViewContainerRef,
   afterNextRender,
   computed,
   inject,
@@ -39,7 +40,7 @@ import { watchSongChanges } from './components/services/song-changes';
 import { ActionType, StateEvents } from './components/services/state.events';
 import { songText } from './components/services/working-song';
 import { WorkingSongService } from './components/services/working-song.service';
-import { SongOverviewComponent } from './components/song-overview/song-overview.component';
+import { overviewIn } from './components/song-overview/overview-slot';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
 import { RestorePlan, buildDocument, documentText, readDocument } from './document/composition-document';
@@ -82,16 +83,7 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 /** The working screen: toolbar, side panel and the two octave rows of bars. */
 @Component({
   selector: 'app-compose',
-  imports: [
-    BarHandleComponent,
-    BarRulerComponent,
-    CurrentPlaytimeComponent,
-    IconComponent,
-    KeyboardComponent,
-    SongOverviewComponent,
-    TactComponent,
-    TranslatePipe,
-  ],
+  imports: [BarHandleComponent, BarRulerComponent, CurrentPlaytimeComponent, IconComponent, KeyboardComponent, TactComponent, TranslatePipe],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -191,6 +183,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   protected readonly BAR_WIDTH_PX = BAR_WIDTH_PX;
   private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
   private readonly ruler = viewChild(BarRulerComponent);
+  private readonly overviewSlot = viewChild('overviewSlot', { read: ViewContainerRef });
   readonly action = signal(ActionType.Draw);
   readonly tempo = signal<Bpm>(120);
   /** The selected sound bank, 1 to 4. */
@@ -254,6 +247,12 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.ads.configure({ isTesting: false, adId: AD_UNIT_ID, autoShow: true });
     // The synthesizer is fetched once the grid is on screen; the voices follow in small slices.
     afterNextRender(() => afterPaint(() => this.engine.ready().then(() => this.voiceBank.resume(), () => undefined)));
+    const overview = overviewIn(
+      () => this.overviewSlot(),
+      () => ({ bars: this.tacts(), count: this.barCount(), first: this.leftBar(), inView: this.barsInView() }),
+      (index) => this.showBar(index),
+    );
+    afterNextRender(() => afterPaint(() => overview.prefetch()));
   }
 
   /** The voice sets by note name. */

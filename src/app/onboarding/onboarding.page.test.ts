@@ -52,7 +52,7 @@ describe('OnboardingPage.finish', () => {
 
     fail = false;
     finishButton().click();
-    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(['compose']));
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(['compose'], { replaceUrl: true }));
   });
 
   it('ignores a second press while the write is pending', async () => {

@@ -72,7 +72,8 @@ export class OnboardingPage implements AfterViewInit {
     this.busy.set(true);
     try {
       await this.store.set(StorageKeys.onboardingCompleted, true);
-      await this.router.navigate(['compose']);
+      // The introduction gives way to the compose screen: Back never brings it back.
+      await this.router.navigate(['compose'], { replaceUrl: true });
     } catch {
       // The write failed: stay here; the button can be pressed again.
     } finally {

@@ -1,16 +1,24 @@
 import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
-import { ModalController, ModalOptions } from '@ionic/angular';
+import type { ModalOptions } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { DIALOG_HISTORY } from './dialog-history';
 
 let own: ModalController | undefined;
 
 /**
  * Creates a dialog through the toolkit. This file is fetched the first time a dialog opens,
  * so the dialog machinery stays out of the start page; a controller provided by the app (or a
- * test) is used when there is one.
+ * test) is used when there is one. Back closes the dialog while it is the top one.
  */
-export function createDialog(injector: Injector, options: ModalOptions) {
+export async function createDialog(injector: Injector, options: ModalOptions) {
   const controller =
     injector.get(ModalController, null, { optional: true }) ??
     (own ??= createEnvironmentInjector([ModalController], injector.get(EnvironmentInjector)).get(ModalController));
-  return controller.create(options);
+  // Our window inside is the dialog, named by its title and modal; the toolkit's frame around
+  // it would be a second, nameless one, so it keeps only its layout.
+  const modal = await controller.create({ ...options, htmlAttributes: { role: 'presentation', ...options.htmlAttributes } });
+  modal.shadowRoot?.querySelector('[aria-modal]')?.removeAttribute('aria-modal');
+  const closed = injector.get(DIALOG_HISTORY).opened(() => void modal.dismiss().catch(() => undefined));
+  void modal.onWillDismiss().then(closed, closed);
+  return modal;
 }

@@ -8,10 +8,10 @@ import { InterstitialComponent } from './interstitial.component';
 function createAds() {
   let dismiss!: () => void;
   const present = vi.fn(async () => undefined);
-  const create = vi.fn(async () => ({
-    present,
-    onDidDismiss: () => new Promise<void>((done) => (dismiss = done)),
-  }));
+  const create = vi.fn(async () => {
+    const gone = new Promise<{ data?: unknown }>((done) => (dismiss = () => done({})));
+    return { present, onWillDismiss: () => gone, onDidDismiss: () => gone, dismiss: async () => (dismiss(), true) };
+  });
   TestBed.configureTestingModule({
     providers: [BrowserInterstitialAds, { provide: ModalController, useValue: { create } }],
   });

@@ -9,14 +9,15 @@ import { SoundOnTap } from './sound-on-tap';
   selector: 'app-settings',
   imports: [SavesBackupComponent, TranslatePipe],
   template: `
-    <div class="settings-page">
+    <main class="settings-page">
+      <h1 class="visually-hidden">{{ 'ACCESS.SETTINGS' | translate }}</h1>
       <label class="setting">
         <input #soundField type="checkbox" role="switch" [checked]="sound.on()" (change)="sound.set(soundField.checked)" />
         <span>{{ 'SETTINGS.SOUND_ON_TAP' | translate }}</span>
       </label>
       <app-saves-backup />
       <button type="button" (click)="goBack()">Go back</button>
-    </div>
+    </main>
   `,
   styles: `
     .settings-page {

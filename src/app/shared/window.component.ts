@@ -10,9 +10,9 @@ let nextId = 0;
 @Component({
   selector: 'app-window',
   template: `
-    <div class="window" role="dialog" [attr.aria-labelledby]="titleId">
+    <div class="window" role="dialog" [attr.aria-modal]="modal() || null" [attr.aria-labelledby]="titleId">
       <div class="title-bar">
-        <div class="title-bar-text" [id]="titleId">{{ heading() }}</div>
+        <div class="title-bar-text" role="heading" [attr.aria-level]="level()" [id]="titleId">{{ heading() }}</div>
         @if (closable()) {
           <div class="title-bar-controls">
             <button type="button" aria-label="Close" (click)="closed.emit()"></button>
@@ -42,6 +42,10 @@ export class WindowComponent {
   /** The title shown in the title bar; it also names the dialog. */
   readonly heading = input.required<string>();
   readonly closable = input(true);
+  /** A dialog over the screen keeps the rest out of reach; a slide of a page does not. */
+  readonly modal = input(true);
+  /** The title's heading level: a slide is its page's main heading, a dialog one below it. */
+  readonly level = input(2);
   /** The body is at most 200 px high and scrolls when its content is taller. */
   readonly scrolling = input(true);
   readonly closed = output<void>();

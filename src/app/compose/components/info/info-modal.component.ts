@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonModalToken } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { CONTACT_EMAIL } from '../../../app-settings';
 import { WindowComponent } from '../../../shared/window.component';
 

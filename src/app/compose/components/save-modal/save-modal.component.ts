@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonModalToken } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
 import { WindowComponent } from '../../../shared/window.component';
 import { SaveName, isSavesError } from '../services/save-records';
@@ -23,6 +23,7 @@ export function saveFailureMessage(error: unknown): string {
           [placeholder]="'SAVE.PLACEHOLDER' | translate"
           [attr.aria-label]="'SAVE.NAME' | translate"
           (input)="filename = field.value"
+          (keydown.enter)="onEnter($event)"
         />
         <button type="button" (click)="save()">{{ 'SAVE.SAVE' | translate }}</button>
       </div>
@@ -62,6 +63,13 @@ export class SaveModalComponent {
       }
     });
     void this.dialog.dismiss(true);
+  }
+
+  /** Enter in the name field saves, as the Save button does; not while a word is being composed. */
+  protected onEnter(event: Event): void {
+    if ((event as KeyboardEvent).isComposing) return;
+    event.preventDefault();
+    this.save();
   }
 
   close(): void {

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Drivers } from '@ionic/storage';
-import { Storage } from '@ionic/storage-angular';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { IonicKeyValueStore, KEY_VALUE_STORE, KeyValueStore } from '../../../platform/key-value-store';
+import { BrowserKeyValueStore } from '../../../platform/browser-key-value-store';
+import { KEY_VALUE_STORE, KeyValueStore } from '../../../platform/key-value-store';
 import { SaveName, SaveRecord, isRecord, isSavesError } from './save-records';
 import { SavesService } from './saves.service';
 import { MemoryStore } from '../../../../testing/memory-store';
@@ -249,19 +248,14 @@ describe('SavesService over the browser store', () => {
   }
 
   it('keeps every record, and every unreadable element byte for byte in its place, through interleaved operations started without waiting', async () => {
-    const storage = new Storage({ name: '__mydb', driverOrder: [Drivers.IndexedDB] });
-    TestBed.configureTestingModule({
-      providers: [{ provide: Storage, useValue: storage }, IonicKeyValueStore, { provide: KEY_VALUE_STORE, useExisting: IonicKeyValueStore }],
-    });
-    const kv = TestBed.inject(KEY_VALUE_STORE);
+    const kv = new BrowserKeyValueStore('__mydb', indexedDB, null);
+    TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_STORE, useValue: kv }] });
     const saves = TestBed.inject(SavesService);
-    await storage.create();
-    expect(storage.driver).toBe(Drivers.IndexedDB);
 
     await fc.assert(
       fc.asyncProperty(seeded, fc.array(op, { maxLength: 25 }), async (initial, ops) => {
         if (initial.length) await kv.set(FILES, `[${initial.map((e) => e.raw).join(',')}]`);
-        else await storage.remove(FILES);
+        else await kv.set(FILES, null);
         let tick = 0;
         saves.now = () => new Date(Date.UTC(2024, 0, 1) + 1000 * tick++);
 

@@ -1,0 +1,34 @@
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { FetchTranslationLoader } from './translation-loader';
+
+describe('FetchTranslationLoader', () => {
+  it('reads the table of a language from its file', async () => {
+    const asked: string[] = [];
+    const fetcher = async (input: RequestInfo | URL) => {
+      asked.push(String(input));
+      return new Response('{"SAVE":{"SAVE":"Save"}}', { status: 200 });
+    };
+    const table = await firstValueFrom(new FetchTranslationLoader(fetcher).getTranslation('en'));
+    expect(table).toEqual({ SAVE: { SAVE: 'Save' } });
+    expect(asked).toEqual(['./assets/i18n/en.json']);
+  });
+
+  it.each([
+    ['a missing file', async () => new Response('not found', { status: 404 })],
+    ['a file that is not JSON', async () => new Response('<html>', { status: 200 })],
+    ['no connection', async () => Promise.reject(new TypeError('offline'))],
+  ])('fails on %s, so the loader can tell', async (_, respond) => {
+    await expect(firstValueFrom(new FetchTranslationLoader(respond).getTranslation('en'))).rejects.toThrow();
+  });
+
+  it('gives up the request when nobody waits for the table any more', () => {
+    let signal: AbortSignal | undefined;
+    const fetcher = vi.fn((_: RequestInfo | URL, init?: RequestInit) => {
+      signal = init?.signal ?? undefined;
+      return new Promise<Response>(() => undefined);
+    });
+    new FetchTranslationLoader(fetcher).getTranslation('en').subscribe().unsubscribe();
+    expect(signal?.aborted).toBe(true);
+  });
+});
