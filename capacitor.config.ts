@@ -4,10 +4,6 @@ const config: CapacitorConfig = {
   appId: 'app.plinkett',
   appName: 'Plinkett',
   webDir: 'dist/plinkett/browser',
-  plugins: {
-    // The compose screen takes the whole window; the bar comes back on other screens.
-    StatusBar: { overlaysWebView: false },
-  },
 };
 
 export default config;

@@ -1,4 +1,4 @@
-import { ApplicationConfig, importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, importProvidersFrom, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular';
@@ -15,13 +15,21 @@ import { DownloadFileWriter, FILE_WRITER } from './platform/file-writer';
 import { BrowserInterstitialAds, INTERSTITIAL_ADS } from './platform/interstitial-ads';
 import { IonicKeyValueStore, KEY_VALUE_STORE } from './platform/key-value-store';
 import { provideIonicShell } from './platform/ionic-shell';
+import { isNativePlatform } from './platform/native-shell';
 import { BrowserShellChrome, SHELL_CHROME } from './platform/shell-chrome';
 import { ToneAudioEngine } from './platform/tone-audio-engine';
+import { provideOfflineApp } from './shared/offline-app';
+
+/** In the phone shell the app's files are on the phone already, and its facilities are native. */
+const native = isNativePlatform();
+// Fetched only there, so the browser's start page carries none of the native plugins.
+const shell = native ? (await import('./platform/native-platform')).nativePlatform() : undefined;
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicShell({ mode: 'md', animated: false }),
+    // Ionic's own back-button handling stays off: in the phone shell native-back-button.ts decides.
+    provideIonicShell({ mode: 'md', animated: false, hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(),
@@ -38,5 +46,14 @@ export const appConfig: ApplicationConfig = {
     { provide: AUDIO_RECORDER, useClass: BrowserAudioRecorder },
     { provide: FILE_WRITER, useClass: DownloadFileWriter },
     { provide: INTERSTITIAL_ADS, useClass: BrowserInterstitialAds },
+    ...(shell
+      ? [
+          { provide: FILE_WRITER, useValue: shell.fileWriter },
+          { provide: INTERSTITIAL_ADS, useValue: shell.ads },
+          { provide: SHELL_CHROME, useValue: shell.chrome },
+          shell.providers,
+        ]
+      : []),
+    provideOfflineApp({ enabled: !isDevMode() && !native }),
   ],
 };
