@@ -1,39 +1,23 @@
-import {
-  ApplicationRef,
-  EnvironmentInjector,
-  EnvironmentProviders,
-  inject,
-  makeEnvironmentProviders,
-  provideAppInitializer,
-} from '@angular/core';
+import { ApplicationRef, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Notices } from './notices';
 
-/** How long a start that never settles may hold the worker back. */
-const latestStartMs = 10_000;
-
 /**
- * Installs the service worker that keeps the whole app for offline starts, and the notice of
- * new versions. Both are fetched once the app has settled, so the start page carries neither
- * and the worker's downloads never compete with the first screen's.
+ * The service worker of the installed app and its notice of new versions, fetched once the
+ * app has settled, so that neither the code nor the worker's downloads compete with the first
+ * screen. Angular's client library for the worker stays out: the start page has no room for
+ * it, and the app needs only the registration and one message.
  */
 export function provideOfflineApp(options: { enabled: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
-      if (!options.enabled || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-      const injector = inject(EnvironmentInjector);
+      if (!options.enabled || !globalThis.navigator?.serviceWorker) return;
       const notices = inject(Notices);
       const translate = inject(TranslateService);
-      const settled = Promise.race([inject(ApplicationRef).whenStable(), new Promise((done) => setTimeout(done, latestStartMs))]);
-      void settled
-        .then(() => import('./update-notice'))
-        .then(({ startServiceWorker }) =>
-          startServiceWorker(injector, {
-            notices,
-            texts: (keys) => translate.get(keys),
-            reload: () => location.reload(),
-          }),
-        )
+      void inject(ApplicationRef)
+        .whenStable()
+        .then(() => import('./offline-worker'))
+        .then(({ keepAppOffline }) => keepAppOffline(navigator.serviceWorker, notices, translate))
         .catch(() => undefined);
     }),
   ]);
