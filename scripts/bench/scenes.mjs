@@ -3,7 +3,7 @@
 
 import { offlineRenderScript } from '../offline-harness.mjs';
 
-const STORE_INIT = (entries) => {
+export const STORE_INIT = (entries) => {
   // Writes into the app's key-value store before it starts (database "__mydb").
   const open = indexedDB.open('__mydb', 1);
   open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');

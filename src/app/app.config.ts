@@ -1,4 +1,11 @@
-import { ApplicationConfig, importProvidersFrom, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  importProvidersFrom,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular';
@@ -9,6 +16,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { StateEvents } from './compose/components/services/state.events';
 import { DATABASE_NAME } from './models/storage-keys';
+import { APP_ADDRESS } from './platform/app-address';
 import { AUDIO_ENGINE } from './platform/audio-engine';
 import { AUDIO_RECORDER, BrowserAudioRecorder } from './platform/audio-recorder';
 import { DownloadFileWriter, FILE_WRITER } from './platform/file-writer';
@@ -55,5 +63,7 @@ export const appConfig: ApplicationConfig = {
         ]
       : []),
     provideOfflineApp({ enabled: !isDevMode() && !native }),
+    // Read the address before the first navigation: the detour through the introduction drops its fragment.
+    provideAppInitializer(() => void inject(APP_ADDRESS)),
   ],
 };

@@ -14,13 +14,17 @@ import {
 } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { filter, take } from 'rxjs';
 import { AD_UNIT_ID } from '../app-settings';
 import { BAR_WIDTH_PX, Bpm, Octave, Pitch, noteName, parseTempo } from '../models/note';
+import { APP_ADDRESS } from '../platform/app-address';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
 import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
 import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { LINK_SHARER } from '../platform/link-sharer';
+import { Notices } from '../shared/notices';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
 import { BAR_OVERSCAN, barSlots, barWindow, sameWindow } from './bar-window';
@@ -39,6 +43,7 @@ import { previewNote } from './playback/preview';
 import { Sequencer } from './playback/sequencer';
 import { VoiceBank, VoiceSets } from './playback/voice-bank';
 import { RowScrollSync } from './row-scroll-sync';
+import type { SongLinks } from './share/song-links';
 
 const availableOctaves: readonly Octave[] = [3, 2];
 
@@ -86,6 +91,11 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly ads = inject(INTERSTITIAL_ADS);
   private readonly recorderPlatform = inject(AUDIO_RECORDER);
   private readonly fileWriter = inject(FILE_WRITER);
+  private readonly notices = inject(Notices);
+  private readonly address = inject(APP_ADDRESS);
+  private readonly linkSharer = inject(LINK_SHARER);
+  /** Song links, fetched on the first Share or the first link handed to the app. */
+  private songLinks?: Promise<SongLinks>;
   /** What keeps the busy overlay up: a restore, an export being written, or both. */
   private readonly busyWith = new Set<'restore' | 'export'>();
   /** The exporter, fetched on the first Export: the start page does without it. */
@@ -135,9 +145,12 @@ export class ComposePage implements OnInit, AfterViewInit {
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
     const releaseGestures = resumeOnGesture(this.engine, document);
+    const releaseLinks = this.address.watchFragments((fragment) => void this.withSongLinks((links) => links.open(fragment)));
     this.destroyRef.onDestroy(() => {
       tempoSub.unsubscribe();
       releaseGestures();
+      releaseLinks();
+      void this.songLinks?.then((links) => links.dispose());
       this.sequencer.dispose();
       this.voiceBank.dispose();
       this.rowScroll.release();
@@ -310,6 +323,11 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.restore.restoreAtOnce(plan);
   }
 
+  /** Makes a link that holds the whole song and shares it, or copies it where the device cannot share. */
+  share(): void {
+    void this.withSongLinks((links) => links.share());
+  }
+
   /** Records one playback and writes it as an audio file. */
   export(): void {
     this.loadExporter().then(
@@ -371,6 +389,40 @@ export class ComposePage implements OnInit, AfterViewInit {
       componentProps: { text: body, advertisement },
       didDismiss: advertisement ? () => this.advertisement() : undefined,
     }));
+  }
+
+  private withSongLinks(run: (links: SongLinks) => Promise<void>): Promise<void> {
+    this.songLinks ??= import('./share/song-links').then(
+      ({ SongLinks }) =>
+        new SongLinks(
+          {
+            composition: () => buildDocument(this.barOrder(), this.tempo()),
+            restoreAtOnce: (plan) => this.restoreAtOnce(plan),
+            notify: (key) => this.notify(key),
+          },
+          this.linkSharer,
+          this.address.start,
+          // Whatever the screen puts back by itself at start goes here as a promise, so that a
+          // link's song lands on top of it.
+        ),
+      (error: unknown) => {
+        // A fetch that failed may succeed on the next try.
+        this.songLinks = undefined;
+        throw error;
+      },
+    );
+    return this.songLinks.then(run, () => undefined);
+  }
+
+  /** Shows a brief message by its translation key, once the table has it (a link may open before it loads). */
+  private notify(key: string): void {
+    this.translate
+      .stream(key)
+      .pipe(
+        filter((text) => typeof text === 'string' && text !== key),
+        take(1),
+      )
+      .subscribe((text: string) => this.notices.show(text));
   }
 
   /** Requests one interstitial advertisement; it shows itself once loaded. */
