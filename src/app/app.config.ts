@@ -22,6 +22,7 @@ import { AUDIO_RECORDER, BrowserAudioRecorder } from './platform/audio-recorder'
 import { DownloadFileWriter, FILE_WRITER } from './platform/file-writer';
 import { BrowserInterstitialAds, INTERSTITIAL_ADS } from './platform/interstitial-ads';
 import { IonicKeyValueStore, KEY_VALUE_STORE } from './platform/key-value-store';
+import { LINK_SHARER } from './platform/link-sharer';
 import { provideIonicShell } from './platform/ionic-shell';
 import { isNativePlatform } from './platform/native-shell';
 import { BrowserShellChrome, SHELL_CHROME } from './platform/shell-chrome';
@@ -59,6 +60,7 @@ export const appConfig: ApplicationConfig = {
           { provide: FILE_WRITER, useValue: shell.fileWriter },
           { provide: INTERSTITIAL_ADS, useValue: shell.ads },
           { provide: SHELL_CHROME, useValue: shell.chrome },
+          { provide: LINK_SHARER, useValue: shell.linkSharer },
           shell.providers,
         ]
       : []),

@@ -5,9 +5,11 @@ import { Capacitor } from '@capacitor/core';
 import { NATIVE_AD_UNIT_IDS } from '../app-settings';
 import type { FileWriter } from './file-writer';
 import type { InterstitialAds } from './interstitial-ads';
+import type { LinkSharer } from './link-sharer';
 import { BackButtonHost, installBackButton } from './native-back-button';
 import { NativeFileWriter } from './native-file-writer';
 import { NativeInterstitialAds } from './native-interstitial-ads';
+import { NativeLinkSharer } from './native-link-sharer';
 import { NativeShellChrome } from './native-shell-chrome';
 import type { ShellChrome } from './shell-chrome';
 
@@ -22,6 +24,7 @@ export interface NativePlatform {
   readonly fileWriter: FileWriter;
   readonly ads: InterstitialAds;
   readonly chrome: ShellChrome;
+  readonly linkSharer: LinkSharer;
   /** Starts the ad network, takes over the back button and hides the status bar on the compose screen. */
   readonly providers: EnvironmentProviders;
 }
@@ -45,7 +48,7 @@ export function nativePlatform(keep: KeepWork = async () => undefined): NativePl
       inject(DestroyRef).onDestroy(() => routes.unsubscribe());
     }),
   ]);
-  return { fileWriter: new NativeFileWriter(), ads, chrome, providers };
+  return { fileWriter: new NativeFileWriter(), ads, chrome, linkSharer: new NativeLinkSharer(), providers };
 }
 
 /** The back button's view of the app: Ionic's open dialogs and the router's page. */
