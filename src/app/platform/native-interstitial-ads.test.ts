@@ -22,8 +22,8 @@ const admob = vi.hoisted(() => {
   };
 });
 
-vi.mock('@capacitor-community/admob', () => ({
-  AdMob: admob.AdMob,
+vi.mock('@capacitor-community/admob', async () => ({
+  AdMob: (await import('../../testing/capacitor-plugin')).capacitorPlugin(admob.AdMob),
   InterstitialAdPluginEvents: { Loaded: 'interstitialAdLoaded' },
 }));
 

@@ -11,7 +11,9 @@ import { InterstitialAds, InterstitialOptions } from './interstitial-ads';
 export class NativeInterstitialAds implements InterstitialAds {
   private readonly loadedAds = new Subject<void>();
   private options?: InterstitialOptions;
-  private started?: Promise<AdMobPlugin | undefined>;
+  // A plugin is never a promise's value: Capacitor's plugin objects answer every property,
+  // `then` too, so a promise would try to chain onto one.
+  private started?: Promise<{ readonly admob: AdMobPlugin } | undefined>;
   private ready = false;
 
   readonly loaded: Observable<void> = this.loadedAds.asObservable();
@@ -20,12 +22,12 @@ export class NativeInterstitialAds implements InterstitialAds {
   constructor(private readonly adId: string) {}
 
   /** Initialises the network, once however often it is called; resolves to nothing when that failed. */
-  start(): Promise<AdMobPlugin | undefined> {
+  start(): Promise<{ readonly admob: AdMobPlugin } | undefined> {
     this.started ??= import('@capacitor-community/admob')
       .then(async ({ AdMob, InterstitialAdPluginEvents }) => {
         await AdMob.initialize({});
         await AdMob.addListener(InterstitialAdPluginEvents.Loaded, () => this.onLoaded());
-        return AdMob;
+        return { admob: AdMob };
       })
       .catch(() => undefined);
     return this.started;
@@ -39,9 +41,9 @@ export class NativeInterstitialAds implements InterstitialAds {
   async prepare(): Promise<void> {
     const options = this.options;
     if (!options) return;
-    const admob = await this.start();
+    const network = await this.start();
     try {
-      await admob?.prepareInterstitial({ adId: this.adId, isTesting: options.isTesting });
+      await network?.admob.prepareInterstitial({ adId: this.adId, isTesting: options.isTesting });
     } catch {
       // Not loaded: nothing shows, and the next trigger asks again.
     }
@@ -50,9 +52,9 @@ export class NativeInterstitialAds implements InterstitialAds {
   async show(): Promise<void> {
     if (!this.ready) return;
     this.ready = false;
-    const admob = await this.start();
+    const network = await this.start();
     try {
-      await admob?.showInterstitial();
+      await network?.admob.showInterstitial();
     } catch {
       // The network could not show it; nothing to tell.
     }
