@@ -45,3 +45,62 @@ test.describe('offline render', () => {
     });
   }
 });
+
+test.describe('offline render of Loop and Stop', () => {
+  let script: string;
+  test.beforeAll(async () => {
+    script = await offlineRenderScript();
+  });
+
+  async function render(page: import('@playwright/test').Page, request: RenderRequest): Promise<RenderResult> {
+    await page.setContent('<!doctype html><title>render</title>');
+    await page.addScriptTag({ content: script });
+    return page.evaluate((r) => (window as unknown as { renderOnsets(r: RenderRequest): Promise<RenderResult> }).renderOnsets(r), request);
+  }
+
+  for (const tempo of [120, 320]) {
+    test(`at ${tempo} bpm a loop from bar 2 of 4 plays its second pass on the same steps, with no note doubled at the seam`, async ({ page }) => {
+      const step = 15 / tempo;
+      // Bar 1 lies before the start bar: it never sounds.
+      const notes: [bar: number, step: number][] = [[0, 4], [1, 2], [2, 9], [3, 15]];
+      const pass = 3 * 16;
+      const played = notes.filter(([bar]) => bar >= 1).map(([bar, s]) => 16 * (bar - 1) + s);
+      const due = [...played, ...played.map((t) => t + pass)];
+      const result = await render(page, {
+        tempo,
+        previousTempo: 120,
+        bars: 4,
+        notes: notes.map(([bar, s], i) => ({ bar, step: s, pitch: (['C', 'E', 'G#', 'A'] as const)[i], octave: 3 - (i % 2) })),
+        loop: true,
+        startBar: 1,
+        // Into the third pass's first note, which shows there is no gap after the second.
+        seconds: (2 * pass + 2 + 0.5) * step,
+        sampleRate: SAMPLE_RATE,
+      });
+      const expected = [...due, 2 * pass + 2].map((t) => (result.startedAt + t * step) * SAMPLE_RATE);
+      expect(result.onsets).toHaveLength(expected.length);
+      result.onsets.forEach((onset, i) => {
+        expect(Math.abs(onset - expected[i]), `onset ${i + 1}: sample ${onset}, due at ${expected[i].toFixed(1)}`).toBeLessThanOrEqual(1);
+      });
+    });
+  }
+
+  test('a stopped playback falls silent within 50 ms, a long-releasing note included', async ({ page }) => {
+    const tempo = 60;
+    // Bank #3's slow voices ring on for a second after their release.
+    const result = await render(page, {
+      tempo,
+      previousTempo: 120,
+      bars: 2,
+      notes: [{ bar: 0, step: 0, pitch: 'C', octave: 3 }, { bar: 0, step: 3, pitch: 'E', octave: 3 }, { bar: 1, step: 0, pitch: 'G', octave: 2 }],
+      stopAt: 1.1,
+      bank: 2,
+      seconds: 4,
+      sampleRate: SAMPLE_RATE,
+    });
+    expect(result.stoppedAt).toBeGreaterThan(1);
+    // It sounded right up to the stop, and not past 50 ms after it.
+    expect(result.lastSound / SAMPLE_RATE).toBeGreaterThan(result.stoppedAt!);
+    expect(result.lastSound / SAMPLE_RATE - result.stoppedAt!).toBeLessThanOrEqual(0.05);
+  });
+});

@@ -8,8 +8,10 @@ import { bankSounds } from '../../src/app/compose/playback/bank-sounds';
 import { PlayCounter } from '../../src/app/compose/playback/play-counter';
 import { Sequencer } from '../../src/app/compose/playback/sequencer';
 import { VoiceBank } from '../../src/app/compose/playback/voice-bank';
+import { StartBar } from '../../src/app/compose/playback/start-bar';
 import { Pitch } from '../../src/app/models/note';
 import { renderOffline } from '../../src/app/platform/tone-audio-engine';
+import { getContext } from 'tone';
 
 export interface RenderRequest {
   readonly tempo: number;
@@ -19,6 +21,13 @@ export interface RenderRequest {
   readonly notes: readonly { bar: number; step: number; pitch: Pitch; octave: number }[];
   readonly seconds: number;
   readonly sampleRate: number;
+  /** Plays with Loop on, from `startBar` (an index) through the last bar. */
+  readonly loop?: boolean;
+  readonly startBar?: number;
+  /** Presses Stop this many seconds into the render. */
+  readonly stopAt?: number;
+  /** The sound bank, 0 to 3; the first unless given. */
+  readonly bank?: number;
 }
 
 export interface RenderResult {
@@ -26,6 +35,10 @@ export interface RenderResult {
   readonly startedAt: number;
   /** First sample of each sound that follows silence. */
   readonly onsets: number[];
+  /** Audio-clock time at which Stop was pressed, if it was. */
+  readonly stoppedAt?: number;
+  /** The last sample that is not silent, or -1. */
+  readonly lastSound: number;
 }
 
 const SILENCE = 1e-7;
@@ -46,14 +59,20 @@ function onsets(samples: Float32Array): number[] {
   return found;
 }
 
+function lastSound(samples: Float32Array): number {
+  for (let i = samples.length - 1; i >= 0; i--) if (Math.abs(samples[i]) > SILENCE) return i;
+  return -1;
+}
+
 async function render(request: RenderRequest): Promise<RenderResult> {
   let startedAt = NaN;
+  let stoppedAt: number | undefined;
   const samples = await renderOffline(
     request.seconds,
     (engine) => {
       const octaves = [3, 2];
       const voices = new VoiceBank(engine, (task) => task());
-      voices.apply(bankSounds[0], octaves);
+      voices.apply(bankSounds[request.bank ?? 0], octaves);
       const grids = octaves.flatMap((octave) =>
         Array.from({ length: request.bars }, (_, index) => new TactGrid(index, octave)),
       );
@@ -64,19 +83,32 @@ async function render(request: RenderRequest): Promise<RenderResult> {
       engine.start = () => (startedAt = start());
       engine.setTempo(request.previousTempo);
       const flag = (value = false) => Object.assign(() => value, { set: (next: boolean) => (value = next) });
+      const startBar = new StartBar();
+      startBar.set(request.startBar ?? 0);
       const host = {
         isPlaying: flag(),
         isRecording: flag(),
+        isLooping: flag(request.loop ?? false),
+        startBar,
         tempo: () => request.tempo,
         barOrder: () => inBarOrder(grids),
         advertisement: () => undefined,
       };
       const store = { get: async () => null, set: async () => undefined };
-      new Sequencer(host, engine, voices, new StateEvents(), new PlayCounter(store)).play();
+      const sequencer = new Sequencer(host, engine, voices, new StateEvents(), new PlayCounter(store));
+      sequencer.play();
+      const { stopAt } = request;
+      if (stopAt !== undefined) {
+        // The offline context runs its own timers as it renders.
+        getContext().setTimeout(() => {
+          stoppedAt = engine.immediate();
+          sequencer.stop();
+        }, stopAt);
+      }
     },
     request.sampleRate,
   );
-  return { startedAt, onsets: onsets(samples) };
+  return { startedAt, onsets: onsets(samples), stoppedAt, lastSound: lastSound(samples) };
 }
 
 (window as unknown as { renderOnsets: typeof render }).renderOnsets = render;

@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -10,6 +11,7 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
   viewChildren,
 } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
@@ -28,9 +30,11 @@ import { Notices } from '../shared/notices';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
 import { BAR_OVERSCAN, barSlots, barWindow, sameWindow } from './bar-window';
+import { BarRulerComponent } from './components/bar-ruler/bar-ruler.component';
 import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { ActionType, StateEvents } from './components/services/state.events';
+import { SongOverviewComponent } from './components/song-overview/song-overview.component';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
 import { RestorePlan, buildDocument, documentText, readDocument } from './document/composition-document';
@@ -38,14 +42,19 @@ import { Restore } from './document/restore';
 import type { AudioExporter } from './export/audio-exporter';
 import { START_FAILED_MESSAGE } from './export/export-messages';
 import { bankSounds } from './playback/bank-sounds';
+import { PlayheadFollow } from './playback/follow';
+import { listenPlayShortcut } from './playback/play-shortcut';
 import { PlayCounter } from './playback/play-counter';
 import { previewNote } from './playback/preview';
 import { Sequencer } from './playback/sequencer';
+import { StartBar } from './playback/start-bar';
 import { VoiceBank, VoiceSets } from './playback/voice-bank';
 import { RowScrollSync } from './row-scroll-sync';
 import type { SongLinks } from './share/song-links';
 
 const availableOctaves: readonly Octave[] = [3, 2];
+/** The translation key of the message that a stopped export leaves. */
+const EXPORT_CANCELLED_KEY = 'PLAYBACK.EXPORT_CANCELLED';
 
 interface DialogOptions {
   component: ModalOptions['component'];
@@ -62,7 +71,7 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 /** The working screen: toolbar, side panel and the two octave rows of bars. */
 @Component({
   selector: 'app-compose',
-  imports: [CurrentPlaytimeComponent, IconComponent, KeyboardComponent, TactComponent],
+  imports: [BarRulerComponent, CurrentPlaytimeComponent, IconComponent, KeyboardComponent, SongOverviewComponent, TactComponent],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -70,6 +79,7 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 export class ComposePage implements OnInit, AfterViewInit {
   private readonly events = inject(StateEvents);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly restore = new Restore(
@@ -86,7 +96,11 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly engine = inject(AUDIO_ENGINE);
   private readonly voiceBank = new VoiceBank(this.engine);
   private readonly counter = new PlayCounter(inject(KEY_VALUE_STORE));
+  /** The bar Play starts at. */
+  readonly startBar = new StartBar();
   private readonly sequencer = new Sequencer(this, this.engine, this.voiceBank, this.events, this.counter);
+  /** Where a playback stands in the song, for the playheads. */
+  protected readonly cursor = this.sequencer.cursor;
   private readonly rowScroll = new RowScrollSync(availableOctaves);
   private readonly ads = inject(INTERSTITIAL_ADS);
   private readonly recorderPlatform = inject(AUDIO_RECORDER);
@@ -100,6 +114,9 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly busyWith = new Set<'restore' | 'export'>();
   /** The exporter, fetched on the first Export: the start page does without it. */
   private exporter?: Promise<AudioExporter>;
+  /** The exporter once it has come, for a Stop that calls its recording off. */
+  private exporterLoaded?: AudioExporter;
+  private follow?: PlayheadFollow;
 
   protected readonly ActionType = ActionType;
   readonly availableOctaves = availableOctaves;
@@ -112,16 +129,22 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Every bar on show: the octave-3 row, then the octave-2 row. */
   readonly tacts = computed(() => this.availableOctaves.flatMap((octave) => this.rows().get(octave) ?? []));
   /** The bar at the left edge of the rows, which scroll together. */
-  private readonly leftBar = signal(0);
+  protected readonly leftBar = signal(0);
+  /** The rows' scroll offset in px, as last reported or set. */
+  private rowsLeft = 0;
+  /** The width of the rows' viewport in px. */
+  private readonly rowsWidth = signal(0);
+  /** Bars in view, a part at the edge included. */
+  protected readonly barsInView = computed(() => this.rowsWidth() / BAR_WIDTH_PX);
   private readonly viewportWidth = signal(typeof window === 'undefined' ? 1024 : window.innerWidth);
-  private readonly barCount = computed(() => this.rows().get(this.availableOctaves[0])?.length ?? 0);
+  protected readonly barCount = computed(() => this.rows().get(this.availableOctaves[0])?.length ?? 0);
   /** Only the bars near the viewport are drawn; the others keep just their models. */
-  private readonly drawnRange = computed(
+  protected readonly drawnRange = computed(
     () => barWindow(this.leftBar() * BAR_WIDTH_PX, this.viewportWidth(), BAR_WIDTH_PX, this.barCount()),
     { equal: sameWindow },
   );
   /** Enough slots for the widest window the viewport allows. */
-  private readonly slotCount = computed(() => Math.ceil(this.viewportWidth() / BAR_WIDTH_PX) + 2 + 2 * BAR_OVERSCAN);
+  protected readonly slotCount = computed(() => Math.ceil(this.viewportWidth() / BAR_WIDTH_PX) + 2 + 2 * BAR_OVERSCAN);
   protected readonly drawnBars = computed(() => {
     const range = this.drawnRange();
     const slots = this.slotCount();
@@ -130,11 +153,14 @@ export class ComposePage implements OnInit, AfterViewInit {
   protected readonly trackWidth = computed(() => this.barCount() * BAR_WIDTH_PX);
   protected readonly BAR_WIDTH_PX = BAR_WIDTH_PX;
   private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
+  private readonly ruler = viewChild(BarRulerComponent);
   readonly action = signal(ActionType.Draw);
   readonly tempo = signal<Bpm>(120);
   /** The selected sound bank, 1 to 4. */
   readonly activeBankSound = signal(1);
   readonly isPlaying = signal(false);
+  /** On while playbacks loop from the start bar through the last bar. */
+  readonly isLooping = signal(false);
   /** On from the start of an export until the playback it records has ended. */
   readonly isRecording = signal(false);
   /** The recorder of the latest export; the end of a playback stops it. */
@@ -145,10 +171,12 @@ export class ComposePage implements OnInit, AfterViewInit {
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
     const releaseGestures = resumeOnGesture(this.engine, document);
+    const releaseShortcut = listenPlayShortcut(document, this);
     const releaseLinks = this.address.watchFragments((fragment) => void this.withSongLinks((links) => links.open(fragment)));
     this.destroyRef.onDestroy(() => {
       tempoSub.unsubscribe();
       releaseGestures();
+      releaseShortcut();
       releaseLinks();
       void this.songLinks?.then((links) => links.dispose());
       this.sequencer.dispose();
@@ -209,6 +237,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.rowScroll.attach(
       this.barAreas().map(({ nativeElement }) => ({ octave: Number(nativeElement.dataset['octave']), area: nativeElement })),
     );
+    this.followPlayhead();
     const adSub = this.ads.loaded.subscribe(() => void this.ads.show().catch(() => undefined));
     this.destroyRef.onDestroy(() => adSub.unsubscribe());
   }
@@ -237,7 +266,10 @@ export class ComposePage implements OnInit, AfterViewInit {
     );
   }
 
+  /** Empties both rows; a playback of what was there stops, and the start goes back to bar 1. */
   clearTacts(): void {
+    this.sequencer.stop();
+    this.startBar.reset();
     this.rows.set(emptyRows());
   }
 
@@ -284,9 +316,23 @@ export class ComposePage implements OnInit, AfterViewInit {
     previewNote(this.engine, this.voiceBank, noteName(pitch, octave));
   }
 
-  /** Plays the composition once from its start. */
+  /** Plays the composition once from the start bar, or over and over while Loop is on. */
   play(): void {
     this.sequencer.play();
+  }
+
+  /** Ends the running playback at once; an export it records is cancelled. */
+  stop(): void {
+    this.sequencer.stop();
+  }
+
+  toggleLoop(): void {
+    this.sequencer.toggleLoop();
+  }
+
+  /** Drops the running export's recording unwritten. */
+  cancelRecording(): void {
+    this.exporterLoaded?.cancel();
   }
 
   /** Counts one dispatched event of the running playback; the last one starts its end. */
@@ -352,7 +398,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   private loadExporter(): Promise<AudioExporter> {
     this.exporter ??= import('./export/audio-exporter').then(
       ({ AudioExporter }) =>
-        new AudioExporter(this, {
+        (this.exporterLoaded = new AudioExporter(this, {
           // Export may be pressed before the synthesizer has arrived.
           mainOutput: () => (this.engine.isReady() ? this.engine : this.engine.ready().then(() => this.engine)),
           recorder: this.recorderPlatform,
@@ -360,7 +406,8 @@ export class ComposePage implements OnInit, AfterViewInit {
           writer: this.fileWriter,
           busy: (on) => this.setBusy('export', on),
           now: () => Date.now(),
-        }),
+          cancelled: () => this.notices.show(this.translate.instant(EXPORT_CANCELLED_KEY)),
+        })),
       (error: unknown) => {
         // A fetch that failed may succeed on the next press.
         this.exporter = undefined;
@@ -430,14 +477,52 @@ export class ComposePage implements OnInit, AfterViewInit {
     void this.ads.prepare().catch(() => undefined);
   }
 
+  /** Scrolls both rows so that bar `index` stands at their left edge. */
+  showBar(index: number): void {
+    this.scrollRowsTo(index * BAR_WIDTH_PX);
+    // A jump redraws every drawn bar: done now, it makes the coming frame instead of the next.
+    this.changes.detectChanges();
+  }
+
+  /** Scrolls both rows at once and moves the drawn window with them; returns the offset taken. */
+  private scrollRowsTo(left: number): number {
+    const areas = this.barAreas().map((ref) => ref.nativeElement);
+    for (const area of areas) area.scrollLeft = left;
+    const taken = areas[0]?.scrollLeft ?? left;
+    this.rowsMoved(taken);
+    return taken;
+  }
+
+  private rowsMoved(left: number): void {
+    this.rowsLeft = left;
+    this.leftBar.set(Math.floor(left / BAR_WIDTH_PX));
+    this.ruler()?.scrollTo(left);
+  }
+
+  /** While a playback runs, the rows keep its playhead in view. */
+  private followPlayhead(): void {
+    const follow = new PlayheadFollow(
+      { left: () => this.rowsLeft, width: () => this.rowsWidth(), scrollTo: (left) => this.scrollRowsTo(left) },
+      () => this.cursor.songStep(this.engine.isReady() ? this.engine.position() : 0),
+      frames,
+    );
+    this.follow = follow;
+    this.destroyRef.onDestroy(follow.followPlaybacks(this.events));
+  }
+
   /** Moves the drawn window with the rows' scrolling; only a change of bars re-renders. */
   private watchBarAreas(): void {
     const onScroll = (event: Event) => {
       const left = (event.target as HTMLElement).scrollLeft;
-      this.leftBar.set(Math.floor(left / BAR_WIDTH_PX));
+      this.rowsMoved(left);
+      this.follow?.scrolled(left);
     };
-    const onResize = () => this.viewportWidth.set(window.innerWidth);
     const areas = this.barAreas().map((ref) => ref.nativeElement);
+    const onResize = () => {
+      this.viewportWidth.set(window.innerWidth);
+      this.rowsWidth.set(areas[0]?.clientWidth ?? 0);
+    };
+    onResize();
     for (const area of areas) area.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onResize, { passive: true });
     // Tab's steering through the bars is not needed to paint the screen: it comes just after.
@@ -507,6 +592,13 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.onBankChange();
   }
 }
+
+/** Animation frames, or a timer at their rate where there are none (tests in Node). */
+const frames = {
+  request: (run: () => void): number =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : (setTimeout(run, 16) as unknown as number),
+  cancel: (handle: number): void => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(handle) : clearTimeout(handle)),
+};
 
 /** Runs `task` in the first task after the next frame has been painted. */
 function afterPaint(task: () => void): void {

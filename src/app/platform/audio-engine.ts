@@ -25,6 +25,8 @@ export interface Voice {
    * on the audio clock, or at once without it. Never throws.
    */
   triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds): void;
+  /** Silences the voice at once and drops whatever it was handed to sound later. Never throws. */
+  release(): void;
   dispose(): void;
 }
 

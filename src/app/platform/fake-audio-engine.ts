@@ -11,6 +11,8 @@ export interface Trigger {
 export class FakeVoice implements Voice {
   readonly triggers: Trigger[] = [];
   disposed = false;
+  /** How often the voice was silenced. */
+  released = 0;
 
   constructor(
     /** The bank setting, or undefined for a noise voice. */
@@ -21,6 +23,10 @@ export class FakeVoice implements Voice {
   triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds): void {
     if (this.fails) throw new Error('voice failed');
     this.triggers.push({ note, length, time });
+  }
+
+  release(): void {
+    this.released += 1;
   }
 
   dispose(): void {

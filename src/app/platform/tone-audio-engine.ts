@@ -9,6 +9,9 @@ type ToneModule = typeof import('tone');
 const OSCILLATOR_VOLUME_DB = -16;
 const NOISE_VOLUME_DB = -24;
 
+/** How fast a released voice fades: short enough to be silent at once, long enough not to click. */
+const CUT_RELEASE: Seconds = 0.005;
+
 /** Offline renders run their callbacks one 128-sample block ahead, or every note lands a block late. */
 const OFFLINE_LOOK_AHEAD: Seconds = 0.003;
 
@@ -39,6 +42,26 @@ class ToneVoice implements Voice {
     } catch {
       // A voice that cannot sound this once (Tone refuses two starts at one instant)
       // stays silent; the other voices and the playback's count go on.
+    }
+  }
+
+  release(): void {
+    try {
+      // The clock's own time, as `immediate()` gives it, but right on an offline context too.
+      const now = this.synth.context.currentTime;
+      const envelope = this.synth.envelope;
+      // Notes handed over ahead of time sit on the envelope as automation: drop them, then
+      // fade whatever sounds now with a release far shorter than the bank's own.
+      envelope.cancel(now);
+      const kept = envelope.release;
+      envelope.release = CUT_RELEASE;
+      try {
+        this.synth.triggerRelease(now);
+      } finally {
+        envelope.release = kept;
+      }
+    } catch {
+      // Torn down with its context: nothing of it can sound.
     }
   }
 
@@ -123,7 +146,9 @@ export class ToneAudioEngine implements AudioEngine {
   }
 
   immediate(): Seconds {
-    return this.loaded().context.immediate();
+    // The same as the context's `immediate()` in real time; an offline context keeps its
+    // rendering clock only here.
+    return this.loaded().context.currentTime;
   }
 
   toSeconds(length: NoteLength): Seconds {

@@ -67,6 +67,7 @@ function setup(options: { failStart?: 'output' | 'loading' | 'recorder' | 'play'
     writer: { write: vi.fn(async (name: string, data: Blob) => void written.push({ name, data })) },
     busy: (on) => busy.push(on),
     now: () => now,
+    cancelled: vi.fn(),
   };
   const exporter = new AudioExporter(host, facilities);
   /** What the end of a playback does to a running export. */
@@ -93,6 +94,31 @@ function setup(options: { failStart?: 'output' | 'loading' | 'recorder' | 'play'
 }
 
 describe('AudioExporter', () => {
+  it('a cancelled export stops its recorder, writes nothing, says so once and brings no advertisement', async () => {
+    const t = setup();
+    t.exporter.cancel();
+    expect(t.facilities.cancelled).not.toHaveBeenCalled();
+    t.exporter.export();
+    const [recording] = t.recordings;
+    recording.deliver('a');
+    t.host.playing = false;
+    t.exporter.cancel();
+    expect(recording.stops).toBe(1);
+    expect(t.host.isRecording()).toBe(false);
+    recording.listener.stopped();
+    t.exporter.cancel();
+    await t.settle();
+    expect(t.written).toEqual([]);
+    expect(t.messages).toEqual([]);
+    expect(t.facilities.cancelled).toHaveBeenCalledTimes(1);
+    // The next export goes through as usual.
+    t.exporter.export();
+    t.endPlayback();
+    t.recordings[1].listener.stopped();
+    await t.settle();
+    expect(t.written).toHaveLength(1);
+  });
+
   it('records one playback and writes the chunks in order as an Ogg file named at the save', async () => {
     const t = setup();
     t.exporter.export();

@@ -37,6 +37,8 @@ export interface ExportFacilities {
   /** Raises or clears the screen's busy overlay. */
   busy(on: boolean): void;
   now(): Milliseconds;
+  /** Tells the user that an export was called off. */
+  cancelled(): void;
 }
 
 /**
@@ -46,6 +48,8 @@ export interface ExportFacilities {
  */
 export class AudioExporter {
   private saving = 0;
+  /** Drops the recording under way, if one runs. */
+  private dropRunning?: () => void;
 
   constructor(
     private readonly host: ExportHost,
@@ -87,8 +91,20 @@ export class AudioExporter {
     const end = (): boolean => {
       const wasRunning = running;
       running = false;
+      if (this.dropRunning === drop) this.dropRunning = undefined;
       return wasRunning;
     };
+    const drop = () => {
+      if (!end()) return;
+      this.release(recording);
+      this.stopQuietly(recording);
+      try {
+        this.facilities.cancelled();
+      } catch {
+        // The export is off either way.
+      }
+    };
+    this.dropRunning = drop;
     try {
       recording = this.facilities.recorder.start(output, {
         chunk: (data) => {
@@ -117,6 +133,14 @@ export class AudioExporter {
       this.stopQuietly(recording);
       this.tell(host.hasNotes() ? START_FAILED_MESSAGE : NOTHING_TO_EXPORT_MESSAGE);
     }
+  }
+
+  /**
+   * Calls off the recording under way: the recorder stops and nothing is written. The
+   * user is told so, with no advertisement. Does nothing when no recording runs.
+   */
+  cancel(): void {
+    this.dropRunning?.();
   }
 
   private startFailed(recording?: Recording): void {

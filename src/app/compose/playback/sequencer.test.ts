@@ -8,6 +8,7 @@ import { TactGrid } from '../components/tact/tact-grid';
 import { bankSounds } from './bank-sounds';
 import { PlayCounter } from './play-counter';
 import { PLAYBACK_TAIL_MS, Sequencer, SequencerHost } from './sequencer';
+import { StartBar } from './start-bar';
 import { VoiceBank } from './voice-bank';
 
 function flag(value = false) {
@@ -30,6 +31,8 @@ interface Options {
   failingVoices?: boolean;
   /** The synthesizer has not arrived yet, so no voice set is built. */
   unloaded?: boolean;
+  /** Bars per row; 2 unless given. */
+  bars?: number;
 }
 
 async function setUp(options: Options = {}) {
@@ -41,14 +44,18 @@ async function setUp(options: Options = {}) {
   const store = memoryStore(options.stored === undefined ? {} : { NUMBER_OF_PLAYS: options.stored });
   const counter = new PlayCounter(store);
   await counter.load();
-  const bars = [0, 1].flatMap((index) => [new TactGrid(index, 3), new TactGrid(index, 2)]);
+  const bars = Array.from({ length: options.bars ?? 2 }, (_, i) => i).flatMap((index) => [new TactGrid(index, 3), new TactGrid(index, 2)]);
   for (const [bar, step, pitch, octave] of options.notes ?? []) {
     bars.find((b) => b.index === bar && b.octave === octave)!.add(pitch, step);
   }
   const recorder = { stop: vi.fn() };
+  const start = new StartBar();
   const host = {
     isPlaying: flag(),
     isRecording: flag(),
+    isLooping: flag(),
+    startBar: start,
+    cancelRecording: vi.fn(),
     recorder,
     tempo: vi.fn(() => 120),
     barOrder: () => inBarOrder(bars),
@@ -60,7 +67,7 @@ async function setUp(options: Options = {}) {
   events.stop.subscribe((v) => published.push(`stop ${v}`));
   published.length = 0;
   const sequencer = new Sequencer(host, engine, voices, events, counter);
-  return { engine, voices, store, counter, host, sequencer, published, recorder };
+  return { engine, voices, store, counter, host, sequencer, published, recorder, start };
 }
 
 const oneNote: [number, number, Pitch, number][] = [[0, 0, 'C', 3]];
@@ -234,5 +241,140 @@ describe('Sequencer', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(published).toEqual(['play 4']);
     expect(engine.calls).toEqual(['schedule 1', 'tempo 120', 'start']);
+  });
+});
+
+describe('Sequencer: stop, loop and start bar', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const released = (engine: FakeAudioEngine) => engine.voices.filter((v) => v.released > 0).length;
+
+  it.each([
+    { state: 'idle', dispatched: 0, recording: false },
+    { state: 'playing', dispatched: 1, recording: false },
+    { state: 'in its tail, every event dispatched', dispatched: 2, recording: false },
+    { state: 'exporting', dispatched: 1, recording: true },
+  ])('Stop when $state ends at once, silences every voice and leaves Play free', async ({ state, dispatched, recording }) => {
+    const { engine, host, sequencer, published, recorder } = await setUp({ stored: 49, notes: [...oneNote, [1, 4, 'D', 2]] });
+    host.isRecording.set(recording);
+    if (state !== 'idle') sequencer.play();
+    engine.dispatch(dispatched);
+    engine.calls.length = 0;
+
+    sequencer.stop();
+    expect(host.isPlaying()).toBe(false);
+    if (state === 'idle') {
+      expect(engine.calls).toEqual([]);
+      expect(published).toEqual([]);
+      expect(released(engine)).toBe(0);
+    } else {
+      expect(engine.calls).toEqual(['stop']);
+      expect(engine.scheduled).toEqual([]);
+      expect(published).toEqual(['play 4', 'stop 0']);
+      expect(released(engine)).toBe(engine.voices.length);
+    }
+    expect(host.isRecording()).toBe(false);
+    // An export is dropped, never written: its recorder is not stopped the way that saves it.
+    expect(host.cancelRecording).toHaveBeenCalledTimes(recording ? 1 : 0);
+    expect(recorder.stop).not.toHaveBeenCalled();
+    // The 50th play was stopped by hand: no advertisement, and no late end from its timers.
+    await vi.advanceTimersByTimeAsync(PLAYBACK_TAIL_MS * 70);
+    expect(host.advertisement).not.toHaveBeenCalled();
+    expect(published.filter((p) => p === 'stop 0')).toHaveLength(state === 'idle' ? 0 : 1);
+
+    published.length = 0;
+    sequencer.play();
+    expect(host.isPlaying()).toBe(true);
+    expect(published).toEqual(['play 4']);
+  });
+
+  it('Stop while Play waits for the synthesizer calls the playback off', async () => {
+    const { engine, host, sequencer, published } = await setUp({ notes: oneNote });
+    engine.loaded = false;
+    sequencer.play();
+    sequencer.stop();
+    expect(host.isPlaying()).toBe(false);
+    engine.finishLoading();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(published).toEqual([]);
+    expect(engine.calls).toEqual([]);
+  });
+
+  it('loops whole bars from the start bar through the last bar, and ends after the pass that Loop went off in', async () => {
+    const { engine, host, sequencer, published, start, voices } = await setUp({
+      bars: 4,
+      notes: [
+        [0, 2, 'C', 3],
+        [1, 3, 'E', 2],
+        [3, 15, 'G', 3],
+      ],
+    });
+    host.tempo.mockReturnValue(60);
+    start.set(1);
+    sequencer.toggleLoop();
+    expect(host.isLooping()).toBe(true);
+    sequencer.play();
+    const times = () => engine.scheduled.map((s) => s.event.time).sort((a, b) => a - b);
+    // Bar 1 on: three bars, 48 steps a pass; bar 0's note is before the start.
+    expect(times()).toEqual([3, 47]);
+    engine.dispatch(1);
+    expect(times()).toEqual([47, 3 + 48, 47 + 48]);
+    engine.dispatch(2);
+    expect(times()).toEqual([47 + 48, 3 + 96, 47 + 96]);
+    const e2 = voices.sets.get('E2')![0] as unknown as { triggers: { time: number }[] };
+    expect(e2.triggers.map((t) => t.time)).toEqual([3 * 0.25, 51 * 0.25]);
+    // The playheads stand on the song's own steps, back at the start bar each pass.
+    expect([3, 50, 100].map((p) => sequencer.cursor.songStep(p))).toEqual([19, 18, 20]);
+
+    engine.transportPosition = 60;
+    sequencer.toggleLoop();
+    engine.dispatch();
+    expect(e2.triggers).toHaveLength(2);
+    vi.advanceTimersByTime(PLAYBACK_TAIL_MS);
+    expect(host.isPlaying()).toBe(false);
+    expect(published).toEqual(['play 4', 'stop 0']);
+    // In the tail the line goes on past the last bar instead of jumping back.
+    expect(sequencer.cursor.songStep(100)).toBe(16 + 100 - 48);
+  });
+
+  it('Loop switched on during a playback carries it on into a second pass', async () => {
+    const { engine, host, sequencer } = await setUp({ notes: [[1, 4, 'D', 2]] });
+    sequencer.play();
+    engine.dispatch();
+    expect(host.isPlaying()).toBe(true);
+    engine.transportPosition = 21;
+    sequencer.toggleLoop();
+    vi.advanceTimersByTime(PLAYBACK_TAIL_MS * 3);
+    expect(host.isPlaying()).toBe(true);
+    expect(engine.scheduled.map((s) => s.event.time)).toEqual([20 + 32]);
+  });
+
+  it('an export plays the whole song once from bar 0, whatever the loop and the start bar', async () => {
+    const { engine, host, sequencer, recorder, start } = await setUp({ notes: [...oneNote, [1, 4, 'D', 2]] });
+    start.set(1);
+    host.isLooping.set(true);
+    host.isRecording.set(true);
+    sequencer.play();
+    expect(engine.scheduled.map((s) => s.event.time)).toEqual([0, 20]);
+    engine.dispatch();
+    expect(engine.scheduled).toEqual([]);
+    vi.advanceTimersByTime(PLAYBACK_TAIL_MS);
+    expect(host.isPlaying()).toBe(false);
+    expect(recorder.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('an export started during a loop records the rest of that pass and ends it', async () => {
+    const { engine, host, sequencer, recorder } = await setUp({ notes: [...oneNote, [1, 4, 'D', 2]] });
+    host.isLooping.set(true);
+    sequencer.play();
+    engine.dispatch(1);
+    host.isRecording.set(true);
+    sequencer.play();
+    engine.dispatch();
+    vi.advanceTimersByTime(PLAYBACK_TAIL_MS);
+    expect(host.isPlaying()).toBe(false);
+    expect(recorder.stop).toHaveBeenCalledTimes(1);
+    expect(host.isLooping()).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
-import { Bpm, Seconds, Step, stepSeconds } from '../../models/note';
+import { Bpm, STEPS_PER_BAR, Seconds, Step, stepSeconds } from '../../models/note';
 import { AudioEngine } from '../../platform/audio-engine';
 import { StateEvents } from '../components/services/state.events';
 import { PlayCounter } from './play-counter';
+import { PlaybackCursor } from './playback-cursor';
 import { PlayableBar, PlaybackEvent, playbackEvents } from './playback-events';
 import { VoiceBank } from './voice-bank';
 
@@ -13,6 +14,11 @@ const BEATS_PER_BAR_SIGNAL = 4;
 const PLAYS_PER_ADVERTISEMENT = 50;
 /** Steps the audio clock may run past the last event before that event is given up for lost. */
 const LOST_EVENT_STEPS = 2;
+/**
+ * A loop switched on late needs its next pass handed over before the transport reaches
+ * it; the transport dispatches a tenth of a second ahead, so twice that is kept free.
+ */
+const LOOP_HANDOVER_MARGIN: Seconds = 0.2;
 
 interface Flag {
   (): boolean;
@@ -23,27 +29,58 @@ interface Flag {
 export interface SequencerHost {
   readonly isPlaying: Flag;
   readonly isRecording: Flag;
+  /** On while playbacks loop; without it they never do. */
+  readonly isLooping?: Flag;
   readonly recorder?: { stop(): void };
+  /** The bar a playback starts at; bar 0 without it. */
+  readonly startBar?: { index(): number };
   tempo(): Bpm;
   /** Every bar of both rows, by index, the octave-3 bar first. */
   barOrder(): readonly PlayableBar[];
   advertisement(): void;
+  /** Drops the running export's recording unwritten; without it, Stop just stops the recorder. */
+  cancelRecording?(): void;
+}
+
+/** One pass of a playback: its events counted from the start bar. */
+interface Pass {
+  /** The song step of the start bar. */
+  readonly startStep: Step;
+  readonly events: readonly PlaybackEvent[];
+  /** Whole bars from the start bar through the last bar: a loop's length. */
+  readonly steps: Step;
+  readonly firstStep: Step;
+  readonly lastStep: Step;
 }
 
 /**
- * Plays the composition once: every note is handed to the transport at its step when
- * Play is pressed, and the end comes 1000 ms after the last event has been dispatched.
+ * Plays the composition from the start bar: every note is handed to the transport at its
+ * step when Play is pressed, and the end comes 1000 ms after the last event has been
+ * dispatched. While Loop is on, each pass hands the next one over as it begins, at whole
+ * pass lengths further on the same transport, so the seam falls exactly on its step.
  */
 export class Sequencer {
   numberOfParts = 0;
   currentPart = 0;
+  /** Where the running playback stands in the song, for the playheads and the view. */
+  readonly cursor = new PlaybackCursor();
   private tail?: ReturnType<typeof setTimeout>;
   private backstop?: ReturnType<typeof setTimeout>;
   private lastStep: Step = 0;
-  /** The events of this playback that have come, so that one the transport hands over twice counts once. */
-  private dispatched = new Set<PlaybackEvent>();
+  /** The events that have come, per pass, so that one the transport hands over twice counts once. */
+  private dispatched = new Map<number, Set<PlaybackEvent>>();
   private playingTempo: Bpm = 120;
   private disposed = false;
+  /** True from the transport's start to the end of the playback. */
+  private running = false;
+  /** Counts presses and stops, so that a start held for the synthesizer knows when it has been called off. */
+  private generation = 0;
+  private pass: Pass = { startStep: 0, events: [], steps: Infinity, firstStep: 0, lastStep: 0 };
+  private scheduledPasses = 0;
+  /** The pass the playback ends after; Infinity while it loops. */
+  private finalPass = 0;
+  /** The latest pass an event has come from. */
+  private latestPass = 0;
 
   constructor(
     private readonly host: SequencerHost,
@@ -54,27 +91,60 @@ export class Sequencer {
   ) {}
 
   play(): void {
-    if (this.host.isPlaying()) return;
+    if (this.host.isPlaying()) {
+      // An export started during a loop records what is left of this pass, then ends.
+      if (this.host.isRecording()) this.endAfterCurrentPass();
+      return;
+    }
     this.counter.increment();
-    const list = playbackEvents(this.host.barOrder());
-    if (list.length === 0) return;
+    // An export records the whole song once, whatever the start bar and the loop say.
+    const recording = this.host.isRecording();
+    const pass = this.passFrom(this.host.barOrder(), recording ? 0 : (this.host.startBar?.index() ?? 0));
+    if (pass.events.length === 0) return;
     if (this.engine.isReady()) {
       // Voices that cannot be made leave the playback silent, never stuck on.
       guarded(() => this.voices.flush());
-      this.begin(list);
+      this.begin(pass);
       return;
     }
     // The first press can beat the synthesizer's download: hold Play until it is here.
     this.host.isPlaying.set(true);
+    const generation = ++this.generation;
     this.engine.ready().then(
       () => {
-        if (this.disposed) return;
+        if (this.disposed || generation !== this.generation) return;
         // Voices that cannot be made leave the playback silent, never stuck on.
         guarded(() => this.voices.flush());
-        this.begin(list);
+        this.begin(pass);
       },
-      () => this.host.isPlaying.set(false),
+      () => {
+        if (generation === this.generation) this.host.isPlaying.set(false);
+      },
     );
+  }
+
+  /**
+   * Ends a running playback at once, the way its end does, but silencing every voice as
+   * well; an export it was recording is dropped unwritten. Does nothing when none runs.
+   */
+  stop(): void {
+    if (!this.host.isPlaying()) return;
+    this.generation++;
+    if (this.running) {
+      this.end(true);
+      return;
+    }
+    // Held for the synthesizer: nothing has started, so there is nothing to publish.
+    this.host.isPlaying.set(false);
+    this.endRecording(true);
+  }
+
+  /** Turns Loop on or off; a running playback loops on, or ends after the pass it is in. */
+  toggleLoop(): void {
+    const on = !(this.host.isLooping?.() ?? false);
+    this.host.isLooping?.set(on);
+    if (on) this.loopOn();
+    else this.endAfterCurrentPass();
   }
 
   /** Counts one dispatched event; the last one starts the tail. */
@@ -92,24 +162,48 @@ export class Sequencer {
     if (this.host.isPlaying() && this.engine.isReady()) this.engine.stopAndCancel();
   }
 
-  private begin(list: readonly PlaybackEvent[]): void {
+  /** The events from bar `from` on, counted from its first step; the pass runs through the last bar. */
+  private passFrom(bars: readonly PlayableBar[], from: number): Pass {
+    const all = playbackEvents(bars);
+    const startStep = from * STEPS_PER_BAR;
+    const events = from === 0 ? all : all.filter((e) => e.time >= startStep).map((e) => ({ ...e, time: e.time - startStep }));
+    // Loops, not spreads: a dense song has more events than a call takes arguments.
+    let barCount = 0;
+    for (const bar of bars) barCount = Math.max(barCount, bar.index + 1);
+    let firstStep = Infinity;
+    let lastStep = 0;
+    for (const event of events) {
+      firstStep = Math.min(firstStep, event.time);
+      lastStep = Math.max(lastStep, event.time);
+    }
+    return { startStep, events, steps: Math.max(1, barCount - from) * STEPS_PER_BAR, firstStep, lastStep };
+  }
+
+  private begin(pass: Pass): void {
+    // Read now, not at the press: Loop may be switched while Play waits for the synthesizer.
+    const loop = !this.host.isRecording() && (this.host.isLooping?.() ?? false);
     let started = false;
     try {
-      this.dispatched = new Set();
-      this.engine.schedule(list, (event, time) => this.dispatch(event, time));
-      this.numberOfParts = list.length;
+      this.dispatched = new Map();
+      this.pass = pass;
+      this.scheduledPasses = 0;
+      this.finalPass = loop ? Infinity : 0;
+      this.latestPass = 0;
+      this.numberOfParts = 0;
       this.currentPart = 0;
+      this.schedulePass(0);
+      this.cursor.begin(pass.startStep, pass.steps, this.finalPass);
       this.events.play.next(BEATS_PER_BAR_SIGNAL);
       started = true;
       this.playingTempo = this.host.tempo();
       this.engine.setTempo(this.playingTempo);
       this.engine.start();
+      this.running = true;
       this.host.isPlaying.set(true);
-      // A loop, not a spread: a dense song has more events than a call takes arguments.
-      this.lastStep = list.reduce((last, event) => Math.max(last, event.time), 0);
       this.armBackstop();
     } catch {
       // A transport that cannot start leaves the screen as if Play had found nothing to play.
+      this.running = false;
       this.host.isPlaying.set(false);
       this.numberOfParts = 0;
       guarded(() => this.engine.stopAndCancel());
@@ -117,9 +211,37 @@ export class Sequencer {
     }
   }
 
+  /** Hands pass `index` to the transport, a whole number of pass lengths on. */
+  private schedulePass(index: number): void {
+    const offset = index * this.pass.steps;
+    const events = index === 0 ? this.pass.events : this.pass.events.map((e) => ({ ...e, time: e.time + offset }));
+    this.engine.schedule(events, (event, time) => this.dispatch(event, time));
+    this.scheduledPasses = index + 1;
+    this.settleEnd();
+  }
+
+  /** Which events count toward the end, and the last step the backstop waits for. */
+  private settleEnd(): void {
+    const passes = Math.min(this.scheduledPasses, this.finalPass + 1);
+    this.numberOfParts = this.pass.events.length * passes;
+    this.lastStep = (passes - 1) * this.pass.steps + this.pass.lastStep;
+  }
+
   private dispatch(event: PlaybackEvent, time: Seconds): void {
-    if (this.dispatched.has(event)) return;
-    this.dispatched.add(event);
+    const pass = Math.floor(event.time / this.pass.steps);
+    // A pass handed over before Loop went off: the playback ends before it.
+    if (pass > this.finalPass) return;
+    let seen = this.dispatched.get(pass);
+    if (!seen) {
+      seen = new Set();
+      this.dispatched.set(pass, seen);
+      // Doubles come at the same tick, so passes two back can be forgotten.
+      this.dispatched.delete(pass - 2);
+    }
+    if (seen.has(event)) return;
+    seen.add(event);
+    this.latestPass = Math.max(this.latestPass, pass);
+    if (pass + 1 === this.scheduledPasses && pass < this.finalPass) guarded(() => this.schedulePass(pass + 1));
     try {
       // Looked up now, so a bank chosen during the playback is heard from here on.
       for (const voice of this.voices.voicesFor(event.note) ?? []) voice.triggerAttackRelease(event.note, event.dur, time);
@@ -127,6 +249,32 @@ export class Sequencer {
       // An event that is not counted would leave the playback without an end.
     }
     this.watchPosition();
+  }
+
+  /** A looping playback goes on to the end of the pass it is in (or has handed notes from), then ends. */
+  private endAfterCurrentPass(): void {
+    if (!this.running || Number.isFinite(this.finalPass)) return;
+    const clockPass = this.cursor.passAt(this.clockStep());
+    this.finalPass = Math.max(Number.isFinite(clockPass) ? clockPass : 0, this.latestPass);
+    this.cursor.endAfter(this.finalPass);
+    this.settleEnd();
+    if (this.currentPart >= this.numberOfParts) this.startTail();
+  }
+
+  /** A playback that would end loops on instead, if its next pass can still be handed over in time. */
+  private loopOn(): void {
+    if (!this.running || this.host.isRecording() || !Number.isFinite(this.finalPass)) return;
+    const next = this.finalPass + 1;
+    const due = next * this.pass.steps + this.pass.firstStep;
+    const margin = LOOP_HANDOVER_MARGIN / stepSeconds(this.playingTempo);
+    if (!(this.clockStep() < due - margin)) return;
+    if (this.tail !== undefined) clearTimeout(this.tail);
+    this.tail = undefined;
+    this.finalPass = Infinity;
+    this.cursor.endAfter(Infinity);
+    if (this.scheduledPasses <= next) guarded(() => this.schedulePass(next));
+    else this.settleEnd();
+    if (this.backstop === undefined) this.armBackstop();
   }
 
   private startTail(): void {
@@ -167,9 +315,12 @@ export class Sequencer {
     this.backstop = undefined;
   }
 
-  private end(): void {
+  /** Ends the playback: at its natural end, or `stopped` by the user. */
+  private end(stopped = false): void {
+    if (this.tail !== undefined) clearTimeout(this.tail);
     this.tail = undefined;
     this.clearBackstop();
+    this.running = false;
     this.host.isPlaying.set(false);
     this.currentPart = 0;
     this.numberOfParts = 0;
@@ -178,15 +329,22 @@ export class Sequencer {
     } catch {
       // The transport is gone with its context; nothing of it can sound again.
     }
+    // Notes handed over ahead of the clock, and those still ringing, end now too.
+    if (stopped) guarded(() => this.voices.silence());
     this.events.stop.next(0);
+    // A stop is the user's own doing: the advertisement waits for a playback that ends by itself.
     guarded(() => {
-      if (!this.host.isRecording() && this.counter.plays % PLAYS_PER_ADVERTISEMENT === 0) this.host.advertisement();
+      if (!stopped && !this.host.isRecording() && this.counter.plays % PLAYS_PER_ADVERTISEMENT === 0) this.host.advertisement();
     });
+    this.endRecording(stopped);
+  }
+
+  private endRecording(stopped: boolean): void {
     guarded(() => {
-      if (this.host.isRecording()) {
-        this.host.isRecording.set(false);
-        this.host.recorder?.stop();
-      }
+      if (!this.host.isRecording()) return;
+      this.host.isRecording.set(false);
+      if (stopped && this.host.cancelRecording) this.host.cancelRecording();
+      else this.host.recorder?.stop();
     });
   }
 }

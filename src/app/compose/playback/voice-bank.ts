@@ -71,6 +71,13 @@ export class VoiceBank {
     return this.sets.get(note);
   }
 
+  /** Silences every voice, built or half built, and drops what they were handed to sound later. */
+  silence(): void {
+    for (const sets of [this.current, this.pending?.sets]) {
+      for (const voices of sets?.values() ?? []) for (const voice of voices) voice.release();
+    }
+  }
+
   /** Releases every voice, built or half built. */
   dispose(): void {
     this.abandon();

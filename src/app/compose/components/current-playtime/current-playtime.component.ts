@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { BEATS_PER_BAR, Bpm, DEFAULT_TEMPO, Seconds } from '../../../models/note';
 import { AUDIO_ENGINE } from '../../../platform/audio-engine';
+import { PlaybackCursor } from '../../playback/playback-cursor';
 import { StateEvents } from '../services/state.events';
 import { playheadOffset } from './playhead-offset';
 
@@ -34,6 +35,8 @@ export class CurrentPlaytimeComponent {
 
   /** The octave of the row the line belongs to. */
   readonly octave = input.required<number>();
+  /** Where the playback stands in the song: it may start at a later bar, and loop. */
+  readonly cursor = input<PlaybackCursor>(new PlaybackCursor());
 
   tempo: Bpm = DEFAULT_TEMPO;
   tactSize = BEATS_PER_BAR;
@@ -75,9 +78,10 @@ export class CurrentPlaytimeComponent {
     this.meter = beats;
     this.cancel();
     this.isPlaying.set(true);
-    this.currentPositionLine.set(playheadOffset(0));
+    const cursor = this.cursor();
+    this.currentPositionLine.set(playheadOffset(cursor.songStep(0)));
     const follow = () => {
-      this.currentPositionLine.set(playheadOffset(this.engine.position()));
+      this.currentPositionLine.set(playheadOffset(cursor.songStep(this.engine.position())));
       this.frame = nextFrame(follow);
     };
     this.frame = nextFrame(follow);
