@@ -61,7 +61,7 @@ async function openDialog(name: string, hidden = false): Promise<HTMLElement> {
 }
 
 async function startShell(keep = vi.fn(async () => void capacitor.calls.push('kept'))) {
-  const shell = nativePlatform(keep);
+  const shell = nativePlatform(() => keep);
   TestBed.configureTestingModule({
     providers: [
       provideRouter([

@@ -32,16 +32,17 @@ export interface NativePlatform {
 /**
  * The phone shell's facilities, in place of the browser's. This file is fetched only inside
  * the shell; it and the files it imports are the only ones that reach Capacitor's plugins,
- * each of which is fetched when first needed.
+ * each of which is fetched when first needed. `keeper` runs in the app's injection context at
+ * start and returns what writes the working song before the app is left or paused.
  */
-export function nativePlatform(keep: KeepWork = async () => undefined): NativePlatform {
+export function nativePlatform(keeper: () => KeepWork = () => async () => undefined): NativePlatform {
   const ads = new NativeInterstitialAds(Capacitor.getPlatform() === 'ios' ? NATIVE_AD_UNIT_IDS.ios : NATIVE_AD_UNIT_IDS.android);
   const chrome = new NativeShellChrome();
   const providers = makeEnvironmentProviders([
     provideAppInitializer(() => {
       const router = inject(Router);
       void ads.start();
-      void installBackButton(backButtonHost(router, inject(DOCUMENT), keep)).catch(() => undefined);
+      void installBackButton(backButtonHost(router, inject(DOCUMENT), keeper())).catch(() => undefined);
       const routes = router.events.subscribe((event) => {
         if (event instanceof NavigationEnd) void chrome.showStatusBar(!isPage(event.urlAfterRedirects, fullWindowPage)).catch(() => undefined);
       });
