@@ -4,9 +4,9 @@ import { InterstitialAds, InterstitialOptions } from './interstitial-ads';
 
 /**
  * Phone builds: interstitials of the AdMob network. The network is initialised once; every
- * request waits for that. The network has no automatic showing of its own, so a loaded
- * interstitial is shown here when the options ask for it; the screen's own show request on
- * `loaded` then finds nothing left to show. Failures stay inside, as the interface says.
+ * request waits for that. The network has no automatic showing of its own, so it is done
+ * here when the options ask for it; a loaded interstitial is shown once, whether that or the
+ * screen's own request on `loaded` comes first. Failures stay inside, as the interface says.
  */
 export class NativeInterstitialAds implements InterstitialAds {
   private readonly loadedAds = new Subject<void>();
