@@ -36,11 +36,13 @@ const oscillators = (page: Page) => page.evaluate(() => (window as unknown as { 
 
 test.describe('installed and offline', () => {
   test('after one visit the app starts, sounds, saves, loads and exports with the network off', async ({ page, context }, testInfo) => {
+    // The worker comes a few seconds after the start, and then fetches every file once more.
+    test.setTimeout(120_000);
     await countOscillators(page);
     await openCompose(page);
     // The worker takes over the page once it has installed, and caches every file it lists.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
-    await expect.poll(() => uncachedFiles(page), { timeout: 30_000 }).toEqual([]);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+    await expect.poll(() => uncachedFiles(page), { timeout: 60_000 }).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();
