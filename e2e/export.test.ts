@@ -16,7 +16,7 @@ test.describe('export', () => {
     await bpm.press('Enter');
 
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Export' }).click();
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Playing' })).toBeVisible();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^plinkett-\d+\.ogg$/);
@@ -50,7 +50,7 @@ test.describe('export', () => {
     await page.getByRole('button', { name: 'Add tact' }).first().click();
     await cell(page, 'A3', 1, 1).click();
     await page.getByRole('button', { name: 'Clear' }).click();
-    await page.getByRole('button', { name: 'Export' }).click();
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
     const message = page.getByRole('dialog', { name: 'Information' });
     await expect(message).toContainText('nothing to export');
     await message.getByRole('button', { name: 'Close' }).click();
@@ -63,7 +63,7 @@ test.describe('export', () => {
     await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
 
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Export' }).click();
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
     expect((await download).suggestedFilename()).toMatch(/^plinkett-\d+\.ogg$/);
     await expect(page.getByRole('dialog', { name: 'Information' })).toContainText(saved);
     expect(downloads).toBe(1);

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { offlineRenderScript } from '../scripts/offline-harness.mjs';
-import type { RenderRequest, RenderResult } from './harness/offline-render';
+import type { ExportRequest, ExportResult, RenderRequest, RenderResult, Trigger } from './harness/offline-render';
 
 const SAMPLE_RATE = 44100;
 
@@ -102,5 +102,57 @@ test.describe('offline render of Loop and Stop', () => {
     // It sounded right up to the stop, and not past 50 ms after it.
     expect(result.lastSound / SAMPLE_RATE).toBeGreaterThan(result.stoppedAt!);
     expect(result.lastSound / SAMPLE_RATE - result.stoppedAt!).toBeLessThanOrEqual(0.05);
+  });
+});
+
+test.describe('offline render for Export as…', () => {
+  let script: string;
+  test.beforeAll(async () => {
+    script = await offlineRenderScript();
+  });
+
+  const call = async <T>(page: Page, name: 'renderExport' | 'liveTriggers', request: ExportRequest): Promise<T> => {
+    await page.setContent('<!doctype html><title>render</title>');
+    await page.addScriptTag({ content: script });
+    return page.evaluate(({ name, request }) => (window as unknown as Record<string, (r: ExportRequest) => Promise<T>>)[name](request), { name, request });
+  };
+
+  // Far enough apart that every voice falls silent before the next note; notes before and
+  // after the range must not sound.
+  for (const { tempo, bank } of [
+    { tempo: 40, bank: 4 },
+    { tempo: 120, bank: 3 },
+    // Short releases only: at this tempo a long one would ring into the next note.
+    { tempo: 320, bank: 1 },
+  ]) {
+    test(`at ${tempo} bpm with bank #${bank}, bars 3 to 5 start on their first step and every note lands on its step`, async ({ page }) => {
+      const first = 2;
+      const inRange: [bar: number, step: number][] = [[2, 0], [2, 11], [4, 6]];
+      const notes = [[0, 4], ...inRange, [5, 0]].map(([bar, step], i) => ({ bar, step, pitch: (['C', 'E', 'G#', 'B'] as const)[i % 4], octave: 3 - (i % 2) }));
+      const result: ExportResult = await call(page, 'renderExport', { tempo, bars: 6, notes, range: { first, last: 4 }, bank, sampleRate: SAMPLE_RATE });
+      const step = 15 / tempo;
+      expect(result.frames).toBe(Math.ceil((3 * 16 * step + 1) * SAMPLE_RATE));
+      const expected = inRange.map(([bar, s]) => (16 * (bar - first) + s) * step * SAMPLE_RATE);
+      expect(result.onsets).toHaveLength(expected.length);
+      result.onsets.forEach((onset, i) => {
+        expect(Math.abs(onset - expected[i]), `note ${i + 1}: sample ${onset}, due at ${expected[i].toFixed(1)}`).toBeLessThanOrEqual(1);
+      });
+    });
+  }
+
+  test('a song plays the same events in a render as in a playback: times, notes and lengths', async ({ page }) => {
+    const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'] as const;
+    const notes = Array.from({ length: 24 }, (_, i) => ({ bar: i % 3, step: (i * 5) % 16, pitch: pitches[i % 12], octave: 3 - (i % 2), taps: 1 + (i % 3) }));
+    const request: ExportRequest = { tempo: 150, bars: 3, notes, bank: 2, sampleRate: SAMPLE_RATE };
+    const rendered: ExportResult = await call(page, 'renderExport', request);
+    const live: Trigger[] = await call(page, 'liveTriggers', request);
+    // Every voice of a set gets the event; one trigger per event is enough to compare.
+    const events = (list: Trigger[]) =>
+      [...new Map(list.map((t) => [`${t.note}@${t.time.toFixed(6)}`, { ...t, time: Number(t.time.toFixed(6)) }])).values()].sort(
+        (a, b) => a.time - b.time || a.note.localeCompare(b.note),
+      );
+    expect(live.length).toBe(4 * rendered.schedule.length);
+    expect(events(rendered.schedule)).toEqual(events(live));
+    expect(rendered.schedule).toHaveLength(24);
   });
 });

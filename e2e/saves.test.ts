@@ -50,6 +50,11 @@ test.describe('saved compositions', () => {
     await expect.poll(() => readStore(page, 'FILES')).toMatch(/^\[\{"date":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z","filename":"My tune","data":"/);
 
     await page.reload();
+    // The working song comes back by itself; cleared and set back, only the save can bring it.
+    await expect(cell(page, 'C#3', 1, 1)).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await bpm.fill('120');
+    await bpm.press('Enter');
     await expect(page.getByRole('button', { name: /bar \d+ step/ })).toHaveCount(0);
     await expect(bpm).toHaveValue('120');
     const dialog = await openLoad(page);
@@ -100,7 +105,7 @@ test.describe('saved compositions', () => {
     // The unnamed row and the row named by the empty text are two different saves.
     const again = await openLoad(page);
     await again.getByRole('listitem').first().getByRole('button', { name: 'Delete' }).click();
-    await expect(again.getByRole('listitem')).toHaveText([hostile, '']);
+    await expect(again.getByRole('listitem')).toHaveText(['Deleted.Undo', hostile, '']);
     await again.getByRole('listitem').last().getByRole('button', { name: 'Load' }).click();
     await expect(page.locator('[data-loading-overlay]')).toHaveCount(0, { timeout: 15_000 });
     await closeAdvertisement(page);
@@ -108,9 +113,10 @@ test.describe('saved compositions', () => {
 
     const last = await openLoad(page);
     for (let left = 2; left > 0; left--) {
-      await last.getByRole('listitem').first().getByRole('button', { name: 'Delete' }).click();
-      await expect(last.getByRole('listitem')).toHaveCount(left - 1);
+      await last.getByRole('button', { name: 'Delete' }).first().click();
+      await expect(last.getByRole('button', { name: 'Delete' })).toHaveCount(left - 1);
     }
+    await expect(last.getByRole('listitem')).toHaveText(['Deleted.Undo', 'Deleted.Undo']);
     await expect(last.getByText('No saves yet.')).toBeVisible();
     expect(await readStore(page, 'FILES')).toBe('[]');
     expect(dialogs).toEqual([]);

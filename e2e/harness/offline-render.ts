@@ -9,8 +9,11 @@ import { PlayCounter } from '../../src/app/compose/playback/play-counter';
 import { Sequencer } from '../../src/app/compose/playback/sequencer';
 import { VoiceBank } from '../../src/app/compose/playback/voice-bank';
 import { StartBar } from '../../src/app/compose/playback/start-bar';
+import { barsIn, renderSong, songSchedule } from '../../src/app/compose/export/song-renderer';
+import { eventsInRange, playbackEvents } from '../../src/app/compose/playback/playback-events';
 import { Pitch } from '../../src/app/models/note';
-import { renderOffline } from '../../src/app/platform/tone-audio-engine';
+import { AudioEngine, OfflineRender, Voice, VoiceSetting } from '../../src/app/platform/audio-engine';
+import { ToneAudioEngine, renderOffline } from '../../src/app/platform/tone-audio-engine';
 import { getContext } from 'tone';
 
 export interface RenderRequest {
@@ -112,3 +115,114 @@ async function render(request: RenderRequest): Promise<RenderResult> {
 }
 
 (window as unknown as { renderOnsets: typeof render }).renderOnsets = render;
+
+export interface ExportRequest {
+  readonly tempo: number;
+  readonly bars: number;
+  readonly notes: readonly { bar: number; step: number; pitch: Pitch; octave: number; taps?: number }[];
+  /** Bars counted from 0; the whole song when missing. */
+  readonly range?: { first: number; last: number };
+  /** 1 to 4. */
+  readonly bank: number;
+  readonly sampleRate: number;
+}
+
+export interface Trigger {
+  readonly note: string;
+  readonly length: string;
+  /** Seconds from the first step of what was played or rendered. */
+  readonly time: number;
+}
+
+export interface ExportResult {
+  readonly onsets: number[];
+  readonly frames: number;
+  /** Every note the render plays, at its time from the first step of the range. */
+  readonly schedule: Trigger[];
+  /** How many voice triggers the render made. */
+  readonly triggers: number;
+  readonly ms: number;
+}
+
+function gridsOf(request: { bars: number; notes: ExportRequest['notes'] }): TactGrid[] {
+  const grids = [3, 2].flatMap((octave) => Array.from({ length: request.bars }, (_, index) => new TactGrid(index, octave)));
+  for (const { bar, step, pitch, octave, taps = 1 } of request.notes) {
+    const grid = grids.find((g) => g.index === bar && g.octave === octave);
+    for (let t = 0; t < taps; t++) grid?.add(pitch, step);
+  }
+  return grids;
+}
+
+/** An engine whose voices log every trigger, relative to `origin()`. */
+function logging(engine: AudioEngine, log: Trigger[], origin: () => number): AudioEngine {
+  const wrap = (voice: Voice): Voice => ({
+    triggerAttackRelease: (note, length, time) => {
+      log.push({ note, length, time: (time ?? NaN) - origin() });
+      voice.triggerAttackRelease(note, length, time);
+    },
+    release: () => voice.release(),
+    dispose: () => voice.dispose(),
+  });
+  return Object.assign(Object.create(engine) as AudioEngine, {
+    createVoice: (setting: VoiceSetting) => wrap(engine.createVoice(setting)),
+    createNoise: () => wrap(engine.createNoise()),
+  });
+}
+
+/** Renders a composition as Export as… does and reports its onsets and the triggers it made. */
+async function renderExport(request: ExportRequest): Promise<ExportResult> {
+  const grids = gridsOf(request);
+  const range = request.range ?? { first: 0, last: request.bars - 1 };
+  const events = eventsInRange(playbackEvents(inBarOrder(grids)), range);
+  const triggers: Trigger[] = [];
+  const engine = new ToneAudioEngine();
+  const recording: AudioEngine = Object.assign(Object.create(engine) as AudioEngine, {
+    renderOffline: (render: OfflineRender) =>
+      engine.renderOffline({ ...render, setup: (offline) => render.setup(logging(offline, triggers, () => 0)) }),
+  });
+  const start = performance.now();
+  const audio = await renderSong(recording, {
+    events,
+    bars: barsIn(range),
+    tempo: request.tempo,
+    bank: bankSounds[request.bank - 1],
+    sampleRate: request.sampleRate,
+  });
+  const ms = performance.now() - start;
+  const schedule = songSchedule(events, request.tempo).map(({ note, dur, time }) => ({ note, length: dur, time }));
+  return { onsets: onsets(audio.channels[0]), frames: audio.channels[0].length, schedule, triggers: triggers.length, ms };
+}
+
+/** The triggers of a playback of the same composition through the sequencer, on an offline context. */
+async function liveTriggers(request: ExportRequest): Promise<Trigger[]> {
+  const triggers: Trigger[] = [];
+  const lastStep = Math.max(0, ...request.notes.map((n) => 16 * n.bar + n.step));
+  await renderOffline(
+    (lastStep + 2) * (15 / request.tempo) + 0.2,
+    (offline) => {
+      let startedAt = NaN;
+      const engine = logging(offline, triggers, () => startedAt);
+      const start = offline.start.bind(offline);
+      engine.start = () => (startedAt = start());
+      const voices = new VoiceBank(engine, (task) => task());
+      voices.apply(bankSounds[request.bank - 1], [3, 2]);
+      const grids = gridsOf(request);
+      const flag = (value = false) => Object.assign(() => value, { set: (next: boolean) => (value = next) });
+      const host = {
+        isPlaying: flag(),
+        isRecording: flag(),
+        isLooping: flag(),
+        startBar: new StartBar(),
+        tempo: () => request.tempo,
+        barOrder: () => inBarOrder(grids),
+        advertisement: () => undefined,
+      };
+      const store = { get: async () => null, set: async () => undefined };
+      new Sequencer(host, engine, voices, new StateEvents(), new PlayCounter(store)).play();
+    },
+    request.sampleRate,
+  );
+  return triggers;
+}
+
+Object.assign(window, { renderExport, liveTriggers });

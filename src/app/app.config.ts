@@ -15,15 +15,18 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { StateEvents } from './compose/components/services/state.events';
+import { WorkingSongService } from './compose/components/services/working-song.service';
 import { DATABASE_NAME } from './models/storage-keys';
 import { APP_ADDRESS } from './platform/app-address';
 import { AUDIO_ENGINE } from './platform/audio-engine';
 import { AUDIO_RECORDER, BrowserAudioRecorder } from './platform/audio-recorder';
+import { BrowserDurableStorage, DURABLE_STORAGE } from './platform/durable-storage';
 import { DownloadFileWriter, FILE_WRITER } from './platform/file-writer';
 import { BrowserInterstitialAds, INTERSTITIAL_ADS } from './platform/interstitial-ads';
 import { IonicKeyValueStore, KEY_VALUE_STORE } from './platform/key-value-store';
 import { LINK_SHARER } from './platform/link-sharer';
 import { provideIonicShell } from './platform/ionic-shell';
+import { BrowserLocks, LOCKS } from './platform/locks';
 import { isNativePlatform } from './platform/native-shell';
 import { BrowserShellChrome, SHELL_CHROME } from './platform/shell-chrome';
 import { ToneAudioEngine } from './platform/tone-audio-engine';
@@ -32,7 +35,13 @@ import { provideOfflineApp } from './shared/offline-app';
 /** In the phone shell the app's files are on the phone already, and its facilities are native. */
 const native = isNativePlatform();
 // Fetched only there, so the browser's start page carries none of the native plugins.
-const shell = native ? (await import('./platform/native-platform')).nativePlatform() : undefined;
+const shell = native
+  ? (await import('./platform/native-platform')).nativePlatform(() => {
+      // Leaving the app with the back button, or its pause, writes the working song first.
+      const workingSong = inject(WorkingSongService);
+      return () => workingSong.flush();
+    })
+  : undefined;
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -55,6 +64,8 @@ export const appConfig: ApplicationConfig = {
     { provide: AUDIO_RECORDER, useClass: BrowserAudioRecorder },
     { provide: FILE_WRITER, useClass: DownloadFileWriter },
     { provide: INTERSTITIAL_ADS, useClass: BrowserInterstitialAds },
+    { provide: LOCKS, useClass: BrowserLocks },
+    { provide: DURABLE_STORAGE, useClass: BrowserDurableStorage },
     ...(shell
       ? [
           { provide: FILE_WRITER, useValue: shell.fileWriter },

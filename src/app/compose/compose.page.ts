@@ -15,7 +15,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, take } from 'rxjs';
 import { AD_UNIT_ID } from '../app-settings';
 import { BAR_WIDTH_PX, Bpm, Octave, Pitch, noteName, parseTempo } from '../models/note';
@@ -33,13 +33,17 @@ import { BAR_OVERSCAN, barSlots, barWindow, sameWindow } from './bar-window';
 import { BarRulerComponent } from './components/bar-ruler/bar-ruler.component';
 import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
+import { watchSongChanges } from './components/services/song-changes';
 import { ActionType, StateEvents } from './components/services/state.events';
+import { songText } from './components/services/working-song';
+import { WorkingSongService } from './components/services/working-song.service';
 import { SongOverviewComponent } from './components/song-overview/song-overview.component';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
 import { RestorePlan, buildDocument, documentText, readDocument } from './document/composition-document';
 import { Restore } from './document/restore';
 import type { AudioExporter } from './export/audio-exporter';
+import type { ExportAs, ExportChoice } from './export/export-as';
 import { START_FAILED_MESSAGE } from './export/export-messages';
 import { bankSounds } from './playback/bank-sounds';
 import { PlayheadFollow } from './playback/follow';
@@ -60,6 +64,8 @@ interface DialogOptions {
   component: ModalOptions['component'];
   componentProps?: Record<string, unknown>;
   cssClass?: string;
+  /** The screen behind stays tappable and focusable. */
+  modeless?: boolean;
   willDismiss?: (result: unknown) => void;
   didDismiss?: () => void;
 }
@@ -71,7 +77,7 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 /** The working screen: toolbar, side panel and the two octave rows of bars. */
 @Component({
   selector: 'app-compose',
-  imports: [BarRulerComponent, CurrentPlaytimeComponent, IconComponent, KeyboardComponent, SongOverviewComponent, TactComponent],
+  imports: [BarRulerComponent, CurrentPlaytimeComponent, IconComponent, KeyboardComponent, SongOverviewComponent, TactComponent, TranslatePipe],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -105,6 +111,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly ads = inject(INTERSTITIAL_ADS);
   private readonly recorderPlatform = inject(AUDIO_RECORDER);
   private readonly fileWriter = inject(FILE_WRITER);
+  private readonly workingSong = inject(WorkingSongService);
   private readonly notices = inject(Notices);
   private readonly address = inject(APP_ADDRESS);
   private readonly linkSharer = inject(LINK_SHARER);
@@ -117,6 +124,9 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** The exporter once it has come, for a Stop that calls its recording off. */
   private exporterLoaded?: AudioExporter;
   private follow?: PlayheadFollow;
+  /** The offline exporter and its encoders, fetched on the first Export as…. */
+  private offlineExporter?: Promise<ExportAs>;
+  private exportAsOpen = false;
 
   protected readonly ActionType = ActionType;
   readonly availableOctaves = availableOctaves;
@@ -163,6 +173,8 @@ export class ComposePage implements OnInit, AfterViewInit {
   readonly isLooping = signal(false);
   /** On from the start of an export until the playback it records has ended. */
   readonly isRecording = signal(false);
+  /** On while Export as… renders; Play waits for it. */
+  readonly isRendering = signal(false);
   /** The recorder of the latest export; the end of a playback stops it. */
   recorder?: { stop(): void };
   /** The four sound banks. */
@@ -186,6 +198,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     });
     void this.counter.load();
     this.clearTacts();
+    this.keepWorkingSong();
     this.setBankSound();
     this.ads.configure({ isTesting: false, adId: AD_UNIT_ID, autoShow: true });
     // The synthesizer is fetched once the grid is on screen; the voices follow in small slices.
@@ -318,6 +331,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Plays the composition once from the start bar, or over and over while Loop is on. */
   play(): void {
+    if (this.isRendering()) return;
     this.sequencer.play();
   }
 
@@ -387,6 +401,64 @@ export class ComposePage implements OnInit, AfterViewInit {
     return this.loadExporter().then((exporter) => exporter.save(chunks, recording));
   }
 
+  /** Opens the Export as dialog, which makes a file without playing; one such dialog at a time. */
+  exportAs(): void {
+    if (this.exportAsOpen) return;
+    this.exportAsOpen = true;
+    const run = (choice: ExportChoice, progress: (percent: number) => void, signal: AbortSignal) =>
+      this.loadExportAs().then(
+        (exporter) => exporter.run(choice, progress, signal),
+        () => {
+          // The encoders could not be fetched: nothing was made, and the user is told so.
+          this.text(this.translate.instant('EXPORT_AS.FAILED'));
+          return 'failed' as const;
+        },
+      );
+    const opened = this.openModal(() => import('./components/export-as-modal/export-as-modal.component'), ({ ExportAsModalComponent }) => ({
+      component: ExportAsModalComponent,
+      componentProps: {
+        barCount: this.barCount(),
+        run,
+        opusSupport: () => import('./export/opus-encoder').then(({ canEncodeOpus }) => canEncodeOpus()),
+      },
+      cssClass: 'export-as-modal',
+      modeless: true,
+      didDismiss: () => (this.exportAsOpen = false),
+    }));
+    // A dialog that never showed cannot close either.
+    void opened.then((shown) => {
+      if (!shown) this.exportAsOpen = false;
+    });
+  }
+
+  private loadExportAs(): Promise<ExportAs> {
+    this.offlineExporter ??= import('./export/export-as').then(
+      ({ ExportAs }) =>
+        new ExportAs(
+          {
+            barOrder: () => this.barOrder(),
+            barCount: () => this.barCount(),
+            tempo: () => this.tempo(),
+            activeBankSound: () => this.activeBankSound(),
+            availableOctaves: this.availableOctaves,
+            setRendering: (on) => this.isRendering.set(on),
+            text: (body, advertisement) => this.text(body, advertisement),
+          },
+          {
+            engine: this.engine,
+            writer: this.fileWriter,
+            now: () => Date.now(),
+            failedMessage: () => this.translate.instant('EXPORT_AS.FAILED'),
+          },
+        ),
+      (error: unknown) => {
+        this.offlineExporter = undefined;
+        throw error;
+      },
+    );
+    return this.offlineExporter;
+  }
+
   /** Raises or clears one reason for the overlay; it goes only when no reason is left. */
   private setBusy(reason: 'restore' | 'export', on: boolean): void {
     if (on) this.busyWith.add(reason);
@@ -444,13 +516,15 @@ export class ComposePage implements OnInit, AfterViewInit {
         new SongLinks(
           {
             composition: () => buildDocument(this.barOrder(), this.tempo()),
-            restoreAtOnce: (plan) => this.restoreAtOnce(plan),
+            // A song opened from a link replaces the kept one only once it is edited.
+            restoreAtOnce: (plan) => this.workingSong.quietly(() => this.restoreAtOnce(plan)),
             notify: (key) => this.notify(key),
           },
           this.linkSharer,
           this.address.start,
           // Whatever the screen puts back by itself at start goes here as a promise, so that a
           // link's song lands on top of it.
+          this.workingSong.started(),
         ),
       (error: unknown) => {
         // A fetch that failed may succeed on the next try.
@@ -475,6 +549,20 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Requests one interstitial advertisement; it shows itself once loaded. */
   advertisement(): void {
     void this.ads.prepare().catch(() => undefined);
+  }
+
+  /** The composition on show is kept across restarts, and the kept one comes back here at once. */
+  private keepWorkingSong(): void {
+    const release = this.workingSong.attach({
+      snapshot: () => songText(this.barOrder(), this.events.tempo.value),
+      restore: (plan) => this.restoreAtOnce(plan),
+      announce: () => this.notify('KEEP.BACK'),
+    });
+    const unwatch = watchSongChanges(this.rows, this.events.tempo, () => this.workingSong.changed(), this.injector);
+    this.destroyRef.onDestroy(() => {
+      unwatch();
+      release();
+    });
   }
 
   /** Scrolls both rows so that bar `index` stands at their left edge. */
@@ -549,8 +637,9 @@ export class ComposePage implements OnInit, AfterViewInit {
   /**
    * Shows a dialog and hands its result on; a failing dialog or handler leaves the screen as
    * it is. Dialogs are fetched when first opened, so the start page does not carry them.
+   * Resolves with whether the dialog showed.
    */
-  private async openModal<M>(fetch: () => Promise<M>, describe: (unit: M) => DialogOptions): Promise<void> {
+  private async openModal<M>(fetch: () => Promise<M>, describe: (unit: M) => DialogOptions): Promise<boolean> {
     const guarded = (run: () => void) => {
       try {
         run();
@@ -565,13 +654,16 @@ export class ComposePage implements OnInit, AfterViewInit {
         component: options.component,
         componentProps: options.componentProps,
         cssClass: options.cssClass,
+        ...(options.modeless ? { showBackdrop: false, focusTrap: false, backdropDismiss: false } : {}),
       });
       const { willDismiss, didDismiss } = options;
       if (willDismiss) void modal.onWillDismiss().then(({ data }) => guarded(() => willDismiss(data)));
       if (didDismiss) void modal.onDidDismiss().then(() => guarded(didDismiss));
       await modal.present();
+      return true;
     } catch {
       // The dialog could not be shown; nothing has changed.
+      return false;
     }
   }
 

@@ -3,6 +3,8 @@ export const StorageKeys = {
   files: 'FILES',
   numberOfPlays: 'NUMBER_OF_PLAYS',
   onboardingCompleted: 'ONBOARDING_COMPLETED',
+  /** The composition on the compose screen, kept so that it comes back after a restart. */
+  workingSong: 'WORKING_SONG',
 } as const;
 
 /** Name of the database that holds them. */

@@ -35,6 +35,28 @@ export interface TimedEvent {
   readonly time: Step;
 }
 
+/** Audio rendered offline: one array of samples per channel, all of one length. */
+export interface RenderedAudio {
+  readonly sampleRate: number;
+  readonly channels: readonly Float32Array[];
+}
+
+/** What an offline render makes and how it reports. */
+export interface OfflineRender {
+  readonly seconds: Seconds;
+  readonly sampleRate: number;
+  readonly channels: number;
+  /**
+   * Makes voices on `engine` and triggers them at times on its clock, which stands at 0
+   * until the render starts; may yield between slices of that work.
+   */
+  setup(engine: AudioEngine): void | Promise<void>;
+  /** Told the share of the audio rendered so far, 0 to 1. */
+  progress?(done: number): void;
+  /** Abandons the render: it rejects at once and what it made is dropped. */
+  readonly signal?: AbortSignal;
+}
+
 /**
  * The synthesizer, transport and main output. Everything but `ready` and `isReady`
  * needs the engine to be loaded.
@@ -76,6 +98,13 @@ export interface AudioEngine {
   context(): AudioContext;
   /** Feeds the main output into `node` as well as the speakers; returns the disconnect. */
   tapMainOutput(node: AudioNode): () => void;
+
+  /**
+   * Renders audio faster than real time on an engine of its own, with the voices and
+   * envelopes of this one; nothing is heard and the transport is left alone. Needs no
+   * `ready()` first.
+   */
+  renderOffline(render: OfflineRender): Promise<RenderedAudio>;
 }
 
 export const AUDIO_ENGINE = new InjectionToken<AudioEngine>('AudioEngine');

@@ -1,5 +1,5 @@
 import { Bpm, DEFAULT_TEMPO, NoteLength, NoteName, Seconds, Step, noteToNumber, stepSeconds } from '../models/note';
-import { AudioEngine, TimedEvent, Voice, VoiceSetting } from './audio-engine';
+import { AudioEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
 
 export interface Trigger {
   readonly note: NoteName;
@@ -132,6 +132,42 @@ export class FakeAudioEngine implements AudioEngine {
 
   tapMainOutput(): () => void {
     return () => undefined;
+  }
+
+  /** Each offline render asked for, with the engine its voices were made on. */
+  readonly renders: { readonly render: OfflineRender; readonly engine: FakeAudioEngine }[] = [];
+  /** When set, renders wait for it before they finish (an abort still ends them at once). */
+  holdRenders?: Promise<void>;
+
+  /**
+   * Runs the setup on an engine of its own and answers with audio of the asked length that
+   * holds one unit impulse, in every channel, at the sample of each trigger.
+   */
+  async renderOffline(render: OfflineRender): Promise<RenderedAudio> {
+    render.signal?.throwIfAborted();
+    const engine = new FakeAudioEngine();
+    this.renders.push({ render, engine });
+    await render.setup(engine);
+    render.progress?.(0.5);
+    render.signal?.throwIfAborted();
+    if (this.holdRenders) {
+      const held = this.holdRenders;
+      await new Promise<void>((done, fail) => {
+        render.signal?.addEventListener('abort', () => fail(render.signal?.reason), { once: true });
+        void held.then(done);
+      });
+    }
+    render.signal?.throwIfAborted();
+    render.progress?.(1);
+    const frames = Math.ceil(render.seconds * render.sampleRate);
+    const channels = Array.from({ length: render.channels }, () => new Float32Array(frames));
+    for (const voice of engine.voices) {
+      for (const { time = 0 } of voice.triggers) {
+        const frame = Math.round(time * render.sampleRate);
+        if (frame < frames) for (const channel of channels) channel[frame] += 1;
+      }
+    }
+    return { sampleRate: render.sampleRate, channels };
   }
 
   private add(voice: FakeVoice): FakeVoice {

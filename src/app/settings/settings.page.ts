@@ -1,11 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { SavesBackupComponent } from './saves-backup.component';
 
-/** Placeholder page, reachable only by its address. */
+/** The settings, reachable only by their address. */
 @Component({
   selector: 'app-settings',
+  imports: [SavesBackupComponent],
   template: `
     <div class="settings-page">
+      <app-saves-backup />
       <button type="button" (click)="goBack()">Go back</button>
     </div>
   `,
@@ -14,6 +17,8 @@ import { Router } from '@angular/router';
       position: absolute;
       inset: 0;
       display: flex;
+      flex-direction: column;
+      gap: 16px;
       align-items: center;
       justify-content: center;
       background: var(--surface);

@@ -9,9 +9,13 @@ export { NOTHING_TO_EXPORT_MESSAGE, SAVED_MESSAGE, SAVE_FAILED_MESSAGE, START_FA
 
 type Milliseconds = number;
 
-/** The file name for a recording saved at `savedAt`: Unix seconds, a half rounding up. */
-export function exportFileName(savedAt: Milliseconds): string {
-  return `plinkett-${Math.round(savedAt / 1000)}.ogg`;
+/**
+ * The file name for audio saved at `savedAt`: Unix seconds, a half rounding up; a part of
+ * the song adds its bars as the user counts them.
+ */
+export function exportFileName(savedAt: Milliseconds, extension = 'ogg', bars?: { first: number; last: number }): string {
+  const part = bars ? `-bars-${bars.first + 1}-${bars.last + 1}` : '';
+  return `plinkett-${Math.round(savedAt / 1000)}${part}.${extension}`;
 }
 
 /** The compose screen as an export sees it. */

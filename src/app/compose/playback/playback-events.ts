@@ -34,3 +34,24 @@ export function playbackEvents(bars: readonly PlayableBar[]): PlaybackEvent[] {
   }
   return events;
 }
+
+/** Bars by index, counted from 0, both ends included. */
+export interface BarRange {
+  readonly first: number;
+  readonly last: number;
+}
+
+/** Whether bars `from` to `to`, counted from 1 as the user sees them, lie within a song of `count` bars. */
+export function isBarRange(from: number, to: number, count: number): boolean {
+  return Number.isInteger(from) && Number.isInteger(to) && from >= 1 && from <= to && to <= count;
+}
+
+/**
+ * The events that start within `range`, moved so that the range's first step is step 0:
+ * a part of a song plays as if it were the whole song.
+ */
+export function eventsInRange(events: readonly PlaybackEvent[], range: BarRange): PlaybackEvent[] {
+  const from = STEPS_PER_BAR * range.first;
+  const to = STEPS_PER_BAR * (range.last + 1);
+  return events.filter((event) => event.time >= from && event.time < to).map((event) => ({ ...event, time: event.time - from }));
+}

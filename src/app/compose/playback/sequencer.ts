@@ -5,6 +5,7 @@ import { PlayCounter } from './play-counter';
 import { PlaybackCursor } from './playback-cursor';
 import { PlayableBar, PlaybackEvent, playbackEvents } from './playback-events';
 import { VoiceBank } from './voice-bank';
+import { soundEvent } from './voice-trigger';
 
 /** How long a playback stays on after its last event has been dispatched. */
 export const PLAYBACK_TAIL_MS = 1000;
@@ -242,12 +243,8 @@ export class Sequencer {
     seen.add(event);
     this.latestPass = Math.max(this.latestPass, pass);
     if (pass + 1 === this.scheduledPasses && pass < this.finalPass) guarded(() => this.schedulePass(pass + 1));
-    try {
-      // Looked up now, so a bank chosen during the playback is heard from here on.
-      for (const voice of this.voices.voicesFor(event.note) ?? []) voice.triggerAttackRelease(event.note, event.dur, time);
-    } catch {
-      // An event that is not counted would leave the playback without an end.
-    }
+    // Looked up now, so a bank chosen during the playback is heard from here on.
+    soundEvent((note) => this.voices.voicesFor(note), event, time);
     this.watchPosition();
   }
 

@@ -1,6 +1,7 @@
 import { NoteName, Octave, allPitches, noteName } from '../../models/note';
 import { AudioEngine, Voice } from '../../platform/audio-engine';
 import { BankSound } from './bank-sounds';
+import { buildVoiceSet } from './voice-trigger';
 
 /** The voices of every note name of the rows: a bank's oscillator voices, then a noise voice. */
 export type VoiceSets = ReadonlyMap<NoteName, readonly Voice[]>;
@@ -98,9 +99,7 @@ export class VoiceBank {
   }
 
   private buildSet(build: Build, name: NoteName): void {
-    const voices = build.bank.items.map((setting) => this.engine.createVoice(setting));
-    voices.push(this.engine.createNoise());
-    build.sets.set(name, voices);
+    build.sets.set(name, buildVoiceSet(this.engine, build.bank));
   }
 
   private finish(build: Build): void {

@@ -69,14 +69,54 @@ describe('LoadModalComponent', () => {
     expect(dismiss).not.toHaveBeenCalled();
   });
 
-  it('deletes a row and lists again, down to "No saves yet."', async () => {
-    const { tap, names, note, store } = await open([record('a', 1), record('', 2)]);
+  it('deletes at once and leaves the row saying "Deleted." with Undo, down to "No saves yet."', async () => {
+    const { tap, names, note, store, el } = await open([record('a', 1), record('', 2)]);
     await tap(1, 'Delete');
-    expect(names()).toEqual(['a']);
+    expect(store.values.get('FILES')).toBe(JSON.stringify([record('a', 1)]));
+    expect(names()).toEqual(['a', 'Deleted.']);
+    expect([...el.querySelectorAll('li')][1].querySelector('button')!.textContent).toBe('Undo');
+    expect(note()).toBeNull();
     await tap(0, 'Delete');
-    expect(names()).toEqual([]);
+    expect(names()).toEqual(['Deleted.', 'Deleted.']);
     expect(note()).toBe('No saves yet.');
     expect(store.values.get('FILES')).toBe('[]');
+  });
+
+  it('puts deleted saves back byte for byte in their places, whatever the order of the undos', async () => {
+    // Spaced and out of date order, as another version of the app might have written them; "b" twice.
+    const stored =
+      '[{"date":"2024-01-05T00:00:00.000Z","filename":"b","data":"{ }"},{ "date":"2024-01-01T00:00:00Z", "filename":"a", "data":"{}" },' +
+      '{"date":"2024-01-02T00:00:00.000Z","filename":"c","data":"{}","extra":1},null,{"date":"2024-01-09T00:00:00.000Z","filename":"b","data":"[]"}]';
+    for (const order of [
+      ['b', 'a', 'c'],
+      ['c', 'b', 'a'],
+      ['a', 'c', 'b'],
+    ]) {
+      TestBed.resetTestingModule();
+      const { tap, names, store, el } = await open(stored);
+      expect(names()).toEqual(['a', 'c', 'b', 'b']);
+      // Delete b (both rows), then a, then c; always the first live row of that name.
+      for (const name of ['b', 'a', 'c']) await tap(names().indexOf(name), 'Delete');
+      expect(store.values.get('FILES')).toBe('[null]');
+      const undo = async (name: string) => {
+        const row = ['a', 'c', 'b', 'b'].indexOf(name);
+        [...el.querySelectorAll('li')][row].querySelector('button')!.click();
+        await settle();
+      };
+      for (const name of order) await undo(name);
+      expect(store.values.get('FILES')).toBe(stored);
+      expect(names()).toEqual(['a', 'c', 'b', 'b']);
+    }
+  });
+
+  it.each([
+    [1, '1 save could not be read.'],
+    [3, '3 saves could not be read.'],
+  ])('lists the readable saves and says that %i could not be read', async (count, text) => {
+    const bad = ['null', '{"date":"2024-01-01T00:00:00.000Z"}', '{"filename":"x","data":"{}"}'].slice(0, count);
+    const { names, el } = await open(`[${bad[0]},${JSON.stringify(record('a', 1))},${bad.slice(1).concat(JSON.stringify(record('b', 2))).join(',')}]`);
+    expect(names()).toEqual(['a', 'b']);
+    expect(el.querySelector('.unread')!.textContent).toBe(text);
   });
 
   it('keeps the list when a delete cannot be written', async () => {

@@ -1,12 +1,16 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from '../../../shared/icon.component';
 import { WindowComponent } from '../../../shared/window.component';
+import { Deletion, DeletionLog } from '../services/deletion-log';
 import { SaveName } from '../services/save-records';
 import { SavesService } from '../services/saves.service';
 
-/** Lists the saves; a row can be deleted or loaded, which closes with its document. */
+/**
+ * Lists the saves; a row can be loaded, which closes with its document, or deleted, which
+ * leaves the row in place with an Undo until the dialog closes.
+ */
 @Component({
   selector: 'app-load-modal',
   imports: [IconComponent, TranslatePipe, WindowComponent],
@@ -17,11 +21,18 @@ import { SavesService } from '../services/saves.service';
 export class LoadModalComponent implements OnInit {
   private readonly dialog = inject(IonModalToken);
   private readonly saves = inject(SavesService);
+  private readonly log = new DeletionLog();
 
   /** The names on show, oldest first; missing until the first fetch has answered. */
   readonly currentSaves = signal<SaveName[] | undefined>(undefined);
   /** The latest fetch failed: the stored saves could not be read. */
   readonly unreadable = signal(false);
+  /** How many stored elements are not readable saves. */
+  readonly unreadableCount = signal(0);
+  /** The delete of each row that has been deleted, by row. */
+  readonly deleted = signal<ReadonlyMap<number, Deletion>>(new Map());
+  /** Whether any row is still a save. */
+  protected readonly hasLiveRows = computed(() => (this.currentSaves() ?? []).some((_, row) => !this.deleted().has(row)));
 
   ngOnInit(): void {
     void this.refreshList();
@@ -29,7 +40,10 @@ export class LoadModalComponent implements OnInit {
 
   async refreshList(): Promise<void> {
     try {
-      this.currentSaves.set(await this.saves.getSaveList());
+      const { names, unreadable } = await this.saves.getSaveListing();
+      this.currentSaves.set(names);
+      this.unreadableCount.set(unreadable);
+      this.deleted.set(new Map());
       this.unreadable.set(false);
     } catch {
       this.unreadable.set(true);
@@ -47,13 +61,30 @@ export class LoadModalComponent implements OnInit {
     await this.dialog.dismiss(document);
   }
 
+  /** Deletes every save of that name at once; its rows then offer Undo. */
   async delete(filename: SaveName): Promise<void> {
+    let deletion: Deletion;
     try {
-      await this.saves.delete(filename);
+      deletion = this.log.record(await this.saves.delete(filename));
     } catch {
       return;
     }
-    await this.refreshList();
+    const next = new Map(this.deleted());
+    (this.currentSaves() ?? []).forEach((name, row) => {
+      if (name === filename && !next.has(row)) next.set(row, deletion);
+    });
+    this.deleted.set(next);
+  }
+
+  /** Puts a deleted save back where it stood, exactly as it was stored. */
+  async undo(deletion: Deletion): Promise<void> {
+    try {
+      await this.saves.reinsert(this.log.reinsertion(deletion));
+    } catch {
+      return;
+    }
+    this.log.restored(deletion);
+    this.deleted.set(new Map([...this.deleted()].filter(([, d]) => d !== deletion)));
   }
 
   close(): void {

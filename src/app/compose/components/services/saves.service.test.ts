@@ -4,7 +4,7 @@ import { Storage } from '@ionic/storage-angular';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IonicKeyValueStore, KEY_VALUE_STORE, KeyValueStore } from '../../../platform/key-value-store';
-import { SaveName, SaveRecord, isSavesError } from './save-records';
+import { SaveName, SaveRecord, isRecord, isSavesError } from './save-records';
 import { SavesService } from './saves.service';
 import { MemoryStore } from '../../../../testing/memory-store';
 
@@ -101,18 +101,48 @@ describe('SavesService', () => {
     it.each([
       ['not JSON', '[{"date":'],
       ['not an array', '{"date":"2024-01-01T00:00:00.000Z","data":"{}"}'],
-      ['a record without data', '[{"date":"2024-01-01T00:00:00.000Z","filename":"a"}]'],
-      ['a number as name', '[{"date":"2024-01-01T00:00:00.000Z","filename":7,"data":"{}"}]'],
-      ['a null record', '[null]'],
       ['a value that is not text', 42],
     ])('an unreadable list (%s) fails every operation and stays untouched', async (_, stored) => {
       store.values.set(FILES, stored);
-      const outcomes = await Promise.allSettled([saves.save('a', '{}'), saves.getSaveList(), saves.load('a'), saves.delete('a')]);
+      const outcomes = await Promise.allSettled([
+        saves.save('a', '{}'),
+        saves.getSaveList(),
+        saves.load('a'),
+        saves.delete('a'),
+        saves.reinsert([{ index: 0, raw: '{"date":"2024-01-01T00:00:00.000Z","data":"{}"}' }]),
+        saves.backup(),
+      ]);
       for (const outcome of outcomes) {
         expect(outcome.status).toBe('rejected');
         expect(isSavesError((outcome as PromiseRejectedResult).reason, 'unreadable')).toBe(true);
       }
       expect(store.writes).toBe(0);
+      expect(store.values.get(FILES)).toBe(stored);
+    });
+
+    it('lists the readable records past unreadable elements, counts those, and writes them back as stored, in place', async () => {
+      const bad = ['{"date":"2024-01-01T00:00:00.000Z","filename":"a"}', '{"date":"x","filename":7,"data":"{}"}', 'null', '{ "data" : "\u0041" , "date" : 1.50 }'];
+      const good = (name: string, day: number) => `{"date":"2024-02-0${day}T00:00:00.000Z","filename":"${name}","data":"{}"}`;
+      store.values.set(FILES, `[${bad[0]},${good('x', 2)},${bad[1]},${bad[2]},${good('y', 1)},${bad[3]}]`);
+      expect(await saves.getSaveListing()).toEqual({ names: ['y', 'x'], unreadable: 4 });
+      expect(await saves.load('x')).toEqual({});
+      await saves.save('x', '{"v":2}');
+      await saves.save('z', '{}');
+      const removed = await saves.delete('y');
+      expect(removed).toEqual([{ index: 4, raw: good('y', 1) }]);
+      expect(store.values.get(FILES)).toBe(
+        `[${bad[0]},${good('x', 2).replace('"{}"', '"{\\"v\\":2}"')},${bad[1]},${bad[2]},${bad[3]},` +
+          '{"date":"2024-01-01T00:00:01.000Z","filename":"z","data":"{}"}]',
+      );
+    });
+
+    it('puts deleted records back in their places exactly as they were stored', async () => {
+      // A spaced record and duplicate names: what a hand-edited list or another version may hold.
+      const stored = '[{"date":"2024-01-01T00:00:00Z","filename":"dup","data":"{ }"},{"date":"2024-01-02T00:00:00.000Z","filename":"b","data":"{}"},{ "date" : "2024-01-03T00:00:00.000Z", "filename" : "dup", "data" : "[]" },null]';
+      store.values.set(FILES, stored);
+      const removed = await saves.delete('dup');
+      expect(removed.map((r) => r.index)).toEqual([0, 2]);
+      await saves.reinsert(removed);
       expect(store.values.get(FILES)).toBe(stored);
     });
 
@@ -150,48 +180,75 @@ describe('SavesService over the browser store', () => {
     fc.record({ kind: fc.constant('load' as const), name }),
   );
   // Dates written by other clocks and formats, out of order, and a duplicate name.
+  const seededRecord = fc.record({
+    date: fc.constantFrom('2023-06-01T10:00:00.000Z', '2030-01-01T00:00:00Z', '2023-06-01T10:00:00.000Z', '1999-12-31T23:59:59.999Z'),
+    filename: name,
+    data: fc.json(),
+  });
+  // Elements that are no record: spaced and escaped texts that a rewrite would not give back as they were.
+  const unreadableElement = fc.oneof(
+    fc.constantFrom(
+      'null',
+      '1.50',
+      '"\\u0041"',
+      '[1 , {"date":"x"}]',
+      '{ "date" : "2024-01-01T00:00:00.000Z" , "filename" : "a" }',
+      '{"date":"2024-01-01T00:00:00.000Z","filename":null,"data":"{}"}',
+      '{"date":"2024-01-01T00:00:00.000Z","data":{"notes":[]}}',
+    ),
+    fc.json().filter((text) => !isRecord(JSON.parse(text))),
+  );
+  type Entry = { raw: string; record?: SaveRecord };
   const seeded = fc.array(
-    fc.record({
-      date: fc.constantFrom('2023-06-01T10:00:00.000Z', '2030-01-01T00:00:00Z', '2023-06-01T10:00:00.000Z', '1999-12-31T23:59:59.999Z'),
-      filename: name,
-      data: fc.json(),
-    }),
-    { maxLength: 4 },
+    fc.oneof(
+      seededRecord.map((r): Entry => {
+        const record = toStored([r])[0];
+        return { raw: JSON.stringify(record), record };
+      }),
+      unreadableElement.map((raw): Entry => ({ raw })),
+    ),
+    { maxLength: 6 },
   );
 
   /** Runs the operations one by one on a plain list: what the store must match. */
-  function model(initial: SaveRecord[], ops: Op[]) {
-    let records = initial.map((r) => ({ ...r }));
+  function model(initial: Entry[], ops: Op[]) {
+    let entries = initial.map((e) => ({ ...e }));
     let tick = 0;
     let anything = initial.length > 0;
+    const named = (e: Entry, n: SaveName) => e.record !== undefined && e.record.filename === n;
     const results = ops.map((o): { ok: boolean; value?: unknown } => {
-      const at = (n: SaveName) => records.findIndex((r) => r.filename === n);
+      const at = (n: SaveName) => entries.findIndex((e) => named(e, n));
+      const records = () => entries.flatMap((e) => (e.record ? [e.record] : []));
       switch (o.kind) {
         case 'save': {
           const date = new Date(Date.UTC(2024, 0, 1) + 1000 * tick++).toISOString();
           anything = true;
-          if (at(o.name) >= 0) records[at(o.name)].data = o.data;
-          else records.push(o.name === undefined ? { date, data: o.data } : { date, filename: o.name, data: o.data });
+          const i = at(o.name);
+          const record = i >= 0 ? { ...entries[i].record!, data: o.data } : toStored([{ date, filename: o.name, data: o.data }])[0];
+          if (i >= 0) entries[i] = { raw: JSON.stringify(record), record };
+          else entries.push({ raw: JSON.stringify(record), record });
           return { ok: true };
         }
-        case 'delete':
-          records = records.filter((r) => r.filename !== o.name);
-          return { ok: true };
+        case 'delete': {
+          const removed = entries.flatMap((e, index) => (named(e, o.name) ? [{ index, raw: e.raw }] : []));
+          entries = entries.filter((e) => !named(e, o.name));
+          return { ok: true, value: removed };
+        }
         case 'list':
-          return { ok: true, value: [...records].sort((x, y) => (x.date < y.date ? -1 : x.date > y.date ? 1 : 0)).map((r) => r.filename) };
+          return { ok: true, value: [...records()].sort((x, y) => (x.date < y.date ? -1 : x.date > y.date ? 1 : 0)).map((r) => r.filename) };
         case 'load':
           if (!anything) return { ok: true, value: undefined };
-          return at(o.name) >= 0 ? { ok: true, value: JSON.parse(records[at(o.name)].data) } : { ok: false };
+          return at(o.name) >= 0 ? { ok: true, value: JSON.parse(entries[at(o.name)].record!.data) } : { ok: false };
       }
     });
-    return { records, results, anything };
+    return { text: `[${entries.map((e) => e.raw).join(',')}]`, results, anything };
   }
 
   function toStored(records: SaveRecord[]): SaveRecord[] {
     return records.map((r) => (r.filename === undefined ? { date: r.date, data: r.data } : { date: r.date, filename: r.filename, data: r.data }));
   }
 
-  it('keeps every record through interleaved operations started without waiting', async () => {
+  it('keeps every record, and every unreadable element byte for byte in its place, through interleaved operations started without waiting', async () => {
     const storage = new Storage({ name: '__mydb', driverOrder: [Drivers.IndexedDB] });
     TestBed.configureTestingModule({
       providers: [{ provide: Storage, useValue: storage }, IonicKeyValueStore, { provide: KEY_VALUE_STORE, useExisting: IonicKeyValueStore }],
@@ -203,8 +260,7 @@ describe('SavesService over the browser store', () => {
 
     await fc.assert(
       fc.asyncProperty(seeded, fc.array(op, { maxLength: 25 }), async (initial, ops) => {
-        const stored = toStored(initial);
-        if (stored.length) await kv.set(FILES, JSON.stringify(stored));
+        if (initial.length) await kv.set(FILES, `[${initial.map((e) => e.raw).join(',')}]`);
         else await storage.remove(FILES);
         let tick = 0;
         saves.now = () => new Date(Date.UTC(2024, 0, 1) + 1000 * tick++);
@@ -222,7 +278,7 @@ describe('SavesService over the browser store', () => {
           }
         });
         const outcomes = await Promise.allSettled(running);
-        const expected = model(stored, ops);
+        const expected = model(initial, ops);
 
         outcomes.forEach((outcome, i) => {
           expect(outcome.status === 'fulfilled', `operation ${i} ${ops[i].kind}`).toBe(expected.results[i].ok);
@@ -230,7 +286,7 @@ describe('SavesService over the browser store', () => {
         });
         const after = await kv.get(FILES);
         if (!expected.anything) expect(after).toBeNull();
-        else expect(after).toBe(JSON.stringify(toStored(expected.records)));
+        else expect(after).toBe(expected.text);
       }),
       { numRuns: 60 },
     );

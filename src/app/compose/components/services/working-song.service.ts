@@ -1,0 +1,172 @@
+import { Injectable, inject } from '@angular/core';
+import { StorageKeys } from '../../../models/storage-keys';
+import { KEY_VALUE_STORE } from '../../../platform/key-value-store';
+import type { RestorePlan } from '../../document/composition-document';
+import { readKeptSong } from './working-song';
+
+type Milliseconds = number;
+
+/** Writes of the working song are at least this far apart while the user keeps tapping. */
+export const KEEP_INTERVAL_MS: Milliseconds = 500;
+
+/** What the compose screen lends the keeper. */
+export interface WorkingSongHost {
+  /** The composition on show as its document text. */
+  snapshot(): string;
+  /** Shows a kept composition at once. */
+  restore(plan: RestorePlan): void;
+  /** Tells the user that the kept composition is back. */
+  announce(): void;
+}
+
+/**
+ * Keeps the composition on the compose screen in the store, so that a closed tab or a
+ * killed app loses nothing: written shortly after each change (at most one write per
+ * interval), at once when the page is hidden or closed or `flush` is called, and shown
+ * again when the screen next opens.
+ *
+ * A change is whatever makes the screen's document text differ from the one last kept:
+ * any number of notifications through `changed` cost one comparison. A song shown
+ * through `quietly` (the kept one itself, or one opened from elsewhere) is not written
+ * until it is edited, so the kept song stays until then.
+ */
+@Injectable({ providedIn: 'root' })
+export class WorkingSongService {
+  private readonly store = inject(KEY_VALUE_STORE);
+  private host?: WorkingSongHost;
+  /** Only once the kept value has been read, and found readable or absent, is anything written. */
+  private state: 'starting' | 'ready' | 'blocked' = 'starting';
+  /** The text known to be kept, or to be left unkept until it changes. */
+  private baseline?: string;
+  /** Something was shown quietly while the kept song was still being read: it wins. */
+  private superseded = false;
+  private announced = false;
+  /** A change was notified while the kept song was still being read. */
+  private changedEarly = false;
+  /** Counts quiet shows, so that a write that was under way then does not undo one. */
+  private shown = 0;
+  private timer?: ReturnType<typeof setTimeout>;
+  private lastWrite = -Infinity;
+  /** Store work in order: the start-up read, then each write. */
+  private chain: Promise<void> = Promise.resolve();
+  private startup: Promise<void> = Promise.resolve();
+
+  /**
+   * Starts keeping `host`'s composition and brings the kept one back onto it. Returns
+   * the release, which writes what is still pending.
+   */
+  attach(host: WorkingSongHost): () => void {
+    this.host = host;
+    this.state = 'starting';
+    this.superseded = false;
+    this.changedEarly = false;
+    this.baseline = undefined;
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') void this.flush();
+    };
+    const onPageHide = () => void this.flush();
+    document.addEventListener('visibilitychange', onHidden);
+    window.addEventListener('pagehide', onPageHide);
+    this.startup = this.chain = this.chain.then(() => this.start(host));
+    return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      window.removeEventListener('pagehide', onPageHide);
+      void this.flush();
+      if (this.host === host) this.host = undefined;
+    };
+  }
+
+  /** Settles once the kept song has been read and, if there was one, shown; never rejects. */
+  started(): Promise<void> {
+    return this.startup;
+  }
+
+  /** The composition on show may have changed. */
+  changed(): void {
+    if (this.state === 'starting') this.changedEarly = true;
+    if (this.state !== 'ready' || this.timer !== undefined) return;
+    const wait = Math.max(0, this.lastWrite + KEEP_INTERVAL_MS - Date.now());
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.flush();
+    }, wait);
+  }
+
+  /** Writes the composition on show now if it differs from the kept one; resolves once written. */
+  flush(): Promise<void> {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    const host = this.host;
+    if (this.state !== 'ready' || !host) return this.chain;
+    const start = performance.now();
+    let text: string;
+    try {
+      text = host.snapshot();
+    } catch {
+      return this.chain;
+    }
+    if (text === this.baseline) return this.chain;
+    this.lastWrite = Date.now();
+    const shown = this.shown;
+    this.chain = this.chain.then(() => this.put(text, shown, start));
+    return this.chain;
+  }
+
+  /**
+   * Runs `show` (which puts a composition on screen) without counting what it does as a
+   * change: the kept song is replaced only once the composition is edited afterwards.
+   */
+  quietly(show: () => void): void {
+    this.superseded = true;
+    this.shown++;
+    try {
+      show();
+    } finally {
+      try {
+        this.baseline = this.host?.snapshot();
+      } catch {
+        this.baseline = undefined;
+      }
+    }
+  }
+
+  private async start(host: WorkingSongHost): Promise<void> {
+    let kept;
+    try {
+      kept = readKeptSong(await this.store.get(StorageKeys.workingSong));
+    } catch {
+      // Not knowing what is stored, write nothing over it.
+      kept = { kind: 'unreadable' as const };
+    }
+    if (this.host !== host) return;
+    if (kept.kind === 'unreadable') {
+      this.state = 'blocked';
+      return;
+    }
+    if (kept.kind === 'song' && !this.superseded) {
+      const { plan } = kept;
+      this.quietly(() => host.restore(plan));
+      if (plan.bars.length > 0 && !this.announced) {
+        this.announced = true;
+        try {
+          host.announce();
+        } catch {
+          // The song is back either way.
+        }
+      }
+    }
+    this.state = 'ready';
+    // Edits made while the kept song was being read are written now.
+    if (this.changedEarly) this.changed();
+  }
+
+  private async put(text: string, shown: number, start: number): Promise<void> {
+    try {
+      await this.store.set(StorageKeys.workingSong, text);
+      if (this.shown === shown) this.baseline = text;
+      performance.measure('plinkett:keepWrite', { start });
+    } catch {
+      // Left as it was: the next change or flush tries again.
+    }
+  }
+}

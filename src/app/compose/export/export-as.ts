@@ -1,0 +1,168 @@
+import { Bpm, Octave } from '../../models/note';
+import { AudioEngine } from '../../platform/audio-engine';
+import { FileWriter } from '../../platform/file-writer';
+import { bankSounds } from '../playback/bank-sounds';
+import { BarRange, PlayableBar, PlaybackEvent, eventsInRange, isBarRange, playbackEvents } from '../playback/playback-events';
+import { exportFileName } from './audio-exporter';
+import { SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './export-messages';
+import { writeMidi } from './midi-writer';
+import { OPUS_SAMPLE_RATE, encodeOggOpus } from './opus-encoder';
+import { barsIn, renderSeconds, renderSong } from './song-renderer';
+import { encodeWav } from './wav-encoder';
+
+type Milliseconds = number;
+
+export type ExportFormat = 'ogg' | 'wav' | 'midi';
+export const FILE_EXTENSIONS: Readonly<Record<ExportFormat, string>> = { ogg: 'ogg', wav: 'wav', midi: 'mid' };
+/** CD rate, which every player and editor takes. */
+export const WAV_SAMPLE_RATE = 44_100;
+
+/** What the user asked for. */
+export interface ExportChoice {
+  readonly format: ExportFormat;
+  /** Bars counted from 0; the whole song when missing. */
+  readonly bars?: BarRange;
+}
+
+/** How an export ended; every outcome but "empty" and "cancelled" has told the user. */
+export type ExportOutcome = 'saved' | 'empty' | 'cancelled' | 'failed';
+
+/** What the screen gives an export. */
+export interface ExportAsHost {
+  /** Every bar of both rows, by index, the octave-3 bar first. */
+  barOrder(): readonly PlayableBar[];
+  /** Bars in each row. */
+  barCount(): number;
+  tempo(): Bpm;
+  /** The selected bank, 1 to 4. */
+  activeBankSound(): number;
+  readonly availableOctaves: readonly Octave[];
+  /** Raised while a render runs. */
+  setRendering(on: boolean): void;
+  text(body: string, advertisement?: boolean): void;
+}
+
+export interface ExportAsFacilities {
+  engine: AudioEngine;
+  writer: FileWriter;
+  now(): Milliseconds;
+  /** Told when the file could not be made (the write's failure has a message of its own). */
+  failedMessage(): string;
+}
+
+/** One file being made: its events, already moved to the start of the part. */
+export interface Job {
+  readonly events: readonly PlaybackEvent[];
+  readonly bars: number;
+  readonly tempo: Bpm;
+  readonly bank: number;
+  readonly octaves: readonly Octave[];
+  readonly signal?: AbortSignal;
+  progress(done: number): void;
+}
+
+export type FileMaker = (job: Job, engine: AudioEngine) => Promise<Blob>;
+
+/** The share of the progress bar that the render takes; encoding takes the rest. */
+const RENDER_SHARE: Readonly<Record<'ogg' | 'wav', number>> = { ogg: 0.5, wav: 0.9 };
+
+function audioMaker(format: 'ogg' | 'wav'): FileMaker {
+  return async (job, engine) => {
+    const share = RENDER_SHARE[format];
+    const audio = await renderSong(engine, {
+      events: job.events,
+      bars: job.bars,
+      tempo: job.tempo,
+      bank: bankSounds[job.bank - 1] ?? bankSounds[0],
+      sampleRate: format === 'ogg' ? OPUS_SAMPLE_RATE : WAV_SAMPLE_RATE,
+      signal: job.signal,
+      progress: (done) => job.progress(share * done),
+    });
+    const encode = format === 'ogg' ? encodeOggOpus : encodeWav;
+    return encode(audio, { signal: job.signal, progress: (done) => job.progress(share + (1 - share) * done) });
+  };
+}
+
+export const fileMakers: Readonly<Record<ExportFormat, FileMaker>> = {
+  ogg: audioMaker('ogg'),
+  wav: audioMaker('wav'),
+  midi: (job) => writeMidi(job.events, { tempo: job.tempo, bank: job.bank, octaves: job.octaves }),
+};
+
+/**
+ * Makes an audio or MIDI file of the composition, or of some of its bars, without playing
+ * it, and writes it. The composition is read once, when the export starts: edits made
+ * while it runs belong to the next one.
+ */
+export class ExportAs {
+  constructor(
+    private readonly host: ExportAsHost,
+    private readonly facilities: ExportAsFacilities,
+    private readonly makers: Readonly<Record<ExportFormat, FileMaker>> = fileMakers,
+  ) {}
+
+  /** Runs one export; `progress` hears whole percents that never go back. */
+  async run(choice: ExportChoice, progress: (percent: number) => void = () => undefined, signal?: AbortSignal): Promise<ExportOutcome> {
+    const host = this.host;
+    const count = host.barCount();
+    const range = choice.bars ?? { first: 0, last: count - 1 };
+    if (count === 0 || !isBarRange(range.first + 1, range.last + 1, count)) return 'empty';
+    const events = eventsInRange(playbackEvents(host.barOrder()), range);
+    if (events.length === 0) return 'empty';
+    let shown = 0;
+    const report = (done: number) => {
+      const percent = Math.floor(100 * Math.min(1, Math.max(0, done)));
+      if (percent <= shown || signal?.aborted) return;
+      shown = percent;
+      guarded(() => progress(percent));
+    };
+    const job: Job = {
+      events,
+      bars: barsIn(range),
+      tempo: host.tempo(),
+      bank: Number(host.activeBankSound()),
+      octaves: host.availableOctaves,
+      signal,
+      progress: report,
+    };
+    guarded(() => host.setRendering(true));
+    let file: Blob;
+    const start = performance.now();
+    try {
+      file = await this.makers[choice.format](job, this.facilities.engine);
+      signal?.throwIfAborted();
+      // Timed for the benchmark, which compares it with the length of the audio.
+      const seconds = choice.format === 'midi' ? 0 : renderSeconds(job.bars, job.tempo);
+      guarded(() => performance.measure('plinkett:exportAs', { start, end: performance.now(), detail: { format: choice.format, seconds } }));
+    } catch {
+      if (signal?.aborted) return 'cancelled';
+      this.tell(this.facilities.failedMessage());
+      return 'failed';
+    } finally {
+      guarded(() => host.setRendering(false));
+    }
+    report(1);
+    try {
+      // Named when written, as a recorded export is.
+      await this.facilities.writer.write(exportFileName(this.facilities.now(), FILE_EXTENSIONS[choice.format], choice.bars), file);
+    } catch {
+      this.tell(SAVE_FAILED_MESSAGE);
+      return 'failed';
+    }
+    this.tell(SAVED_MESSAGE, true);
+    return 'saved';
+  }
+
+  private tell(body: string, advertisement = false): void {
+    guarded(() => this.host.text(body, advertisement));
+  }
+}
+
+/** A courtesy to the screen that fails must not cost the export its outcome. */
+function guarded(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // The export goes on.
+  }
+}

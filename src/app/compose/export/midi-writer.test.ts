@@ -1,0 +1,56 @@
+import { Midi } from '@tonejs/midi';
+import { describe, expect, it } from 'vitest';
+import { BANK_PROGRAMS, MIDI_VELOCITY, midiKey, writeMidi } from './midi-writer';
+import { PlaybackEvent } from '../playback/playback-events';
+
+async function readBack(blob: Blob): Promise<Midi> {
+  return new Midi(new Uint8Array(await blob.arrayBuffer()));
+}
+
+describe('MIDI file', () => {
+  const events: PlaybackEvent[] = [
+    { time: 0, note: 'C3', dur: '16n' },
+    { time: 5, note: 'B3', dur: '8n' },
+    { time: 16 * 2 + 3, note: 'C#2', dur: '1n' },
+    { time: 16 * 2 + 3, note: 'A#3', dur: '4n' },
+    { time: 16 * 7 + 8, note: 'G2', dur: '2n' },
+  ];
+
+  it('reads back with one track per row, the tempo and every note at its step with its length', async () => {
+    const midi = await readBack(await writeMidi(events, { tempo: 97.5, bank: 1, octaves: [3, 2] }));
+    expect(midi.header.tempos).toHaveLength(1);
+    expect(midi.header.tempos[0].bpm).toBeCloseTo(97.5, 3);
+    expect(midi.tracks.map((track) => track.name)).toEqual(['Octave 3', 'Octave 2']);
+    const stepTicks = midi.header.ppq / 4;
+    const notes = (row: number) =>
+      midi.tracks[row].notes.map((note) => ({ ticks: note.ticks, midi: note.midi, durationTicks: note.durationTicks }));
+    expect(notes(0)).toEqual([
+      { ticks: 0, midi: 48, durationTicks: stepTicks },
+      { ticks: 5 * stepTicks, midi: 59, durationTicks: 2 * stepTicks },
+      { ticks: 35 * stepTicks, midi: 58, durationTicks: 4 * stepTicks },
+    ]);
+    expect(notes(1)).toEqual([
+      { ticks: 35 * stepTicks, midi: 37, durationTicks: 16 * stepTicks },
+      { ticks: 120 * stepTicks, midi: 43, durationTicks: 8 * stepTicks },
+    ]);
+    for (const track of midi.tracks) for (const note of track.notes) expect(Math.round(note.velocity * 127)).toBe(MIDI_VELOCITY);
+    // At the tempo, a note's seconds are its steps' seconds, to the microsecond a file can hold per beat.
+    expect(midi.tracks[1].notes[1].time).toBeCloseTo((120 * 15) / 97.5, 3);
+  });
+
+  it.each([1, 2, 3, 4])('bank #%i gives both tracks its General MIDI program, on channels of their own', async (bank) => {
+    const midi = await readBack(await writeMidi(events, { tempo: 120, bank, octaves: [3, 2] }));
+    expect(midi.tracks.map((track) => track.instrument.number)).toEqual([BANK_PROGRAMS[bank - 1], BANK_PROGRAMS[bank - 1]]);
+    expect(midi.tracks.map((track) => track.channel)).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['C', 4, 60],
+    ['C', 3, 48],
+    ['B', 3, 59],
+    ['C#', 2, 37],
+    ['A', 4, 69],
+  ] as const)('%s%i is key %i', (pitch, octave, key) => {
+    expect(midiKey(pitch, octave)).toBe(key);
+  });
+});

@@ -1,0 +1,67 @@
+import { Bpm, NoteName, Octave, Pitch, STEPS_PER_BAR, allPitches, noteToNumber } from '../../models/note';
+import { PlaybackEvent } from '../playback/playback-events';
+
+export const MIDI_TYPE = 'audio/midi';
+const MIDI_PPQ = 24;
+/** Every note as loud as the next: the app has no dynamics. */
+export const MIDI_VELOCITY = 100;
+/**
+ * General MIDI programs (counted from 0) nearest each bank's sound: "#1" and "#3" lead with a
+ * square wave, "#2" and "#4" with a saw; "#3" adds a slow triangle like a warm pad.
+ */
+export const BANK_PROGRAMS: readonly number[] = [80, 81, 89, 81];
+
+/** The MIDI key of a note name, middle C (C4) being 60. */
+export function midiKey(pitch: Pitch, octave: Octave): number {
+  // allPitches runs from B down to C.
+  return 12 * (octave + 1) + (allPitches.length - 1 - allPitches.indexOf(pitch));
+}
+
+/** Splits "C#3" into its pitch and octave. */
+function parseNoteName(name: NoteName): { pitch: Pitch; octave: Octave } {
+  const match = /^([A-G]#?)(-?\d+)$/.exec(name);
+  if (!match) throw new Error(`Not a note name: ${name}`);
+  return { pitch: match[1] as Pitch, octave: Number(match[2]) };
+}
+
+/**
+ * A Standard MIDI File of the events: one track per octave row, highest row first, the
+ * tempo, every note at its step with its length.
+ */
+export async function writeMidi(
+  events: readonly PlaybackEvent[],
+  options: { tempo: Bpm; bank: number; octaves: readonly Octave[] },
+): Promise<Blob> {
+  // The library is CommonJS: bundlers hand its exports over either named or as the default.
+  const library = (await import('@tonejs/midi')) as typeof import('@tonejs/midi') & { default?: typeof import('@tonejs/midi') };
+  const Midi = library.Midi ?? library.default?.Midi;
+  const midi = new Midi();
+  // 24 ticks per quarter, the MIDI clock's own resolution: a step is 6 ticks, and the gap
+  // between two events of a row mostly fits in one byte. The library's writer copies the
+  // whole track for every longer gap, which at its default of 480 makes a long song take
+  // seconds.
+  midi.header.fromJSON({ ...midi.header.toJSON(), ppq: MIDI_PPQ });
+  midi.header.setTempo(options.tempo);
+  midi.header.name = 'Plinkett';
+  const ticksPerStep = (MIDI_PPQ * 4) / STEPS_PER_BAR;
+  const program = BANK_PROGRAMS[options.bank - 1] ?? BANK_PROGRAMS[0];
+  const tracks = new Map(
+    options.octaves.map((octave, row) => {
+      const track = midi.addTrack();
+      track.name = `Octave ${octave}`;
+      track.channel = row;
+      track.instrument.number = program;
+      return [octave, track] as const;
+    }),
+  );
+  for (const event of events) {
+    const { pitch, octave } = parseNoteName(event.note);
+    tracks.get(octave)?.addNote({
+      midi: midiKey(pitch, octave),
+      ticks: event.time * ticksPerStep,
+      durationTicks: noteToNumber(event.dur) * ticksPerStep,
+      velocity: MIDI_VELOCITY / 127,
+    });
+  }
+  return new Blob([midi.toArray() as Uint8Array<ArrayBuffer>], { type: MIDI_TYPE });
+}
