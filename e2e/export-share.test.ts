@@ -29,7 +29,7 @@ test.describe('export on a phone browser', () => {
     const bpm = page.getByLabel('BPM');
     await bpm.fill('320');
     await bpm.press('Enter');
-    await page.getByRole('button', { name: 'Export' }).click();
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
 
     const message = page.getByRole('dialog', { name: 'Information' });
     await expect(message).toContainText('File saved', { timeout: 20_000 });

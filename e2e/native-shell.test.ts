@@ -72,7 +72,7 @@ test.describe('in the phone shell', () => {
     const bpm = page.getByLabel('BPM');
     await bpm.fill('320');
     await bpm.press('Enter');
-    await page.getByRole('button', { name: 'Export' }).click();
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
     const message = page.getByRole('dialog', { name: 'Information' });
     await expect(message).toBeVisible({ timeout: 20_000 });
 

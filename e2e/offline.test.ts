@@ -78,7 +78,7 @@ test.describe('installed and offline', () => {
     await bpm.fill('320');
     await bpm.press('Enter');
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Export' }).click();
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
     const file = await download;
     const path = testInfo.outputPath(file.suggestedFilename());
     await file.saveAs(path);
