@@ -61,7 +61,7 @@ async function loadSaved(page, name) {
 }
 
 /** Opens the compose screen with `bars` bars: through a saved composition, else by tapping "Add tact". */
-async function composeWithBars(ctx, bars) {
+export async function composeWithBars(ctx, bars) {
   const record = { date: new Date().toISOString(), filename: 'bench', data: compositionDocument(bars) };
   const { context, page } = await newPage(ctx, { FILES: JSON.stringify([record]) });
   await page.goto(`${ctx.base}/`);

@@ -16,7 +16,7 @@ import {
 } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { filter, take } from 'rxjs';
+import { Observable, Subject, filter, take } from 'rxjs';
 import { AD_UNIT_ID } from '../app-settings';
 import { BAR_WIDTH_PX, Bpm, Octave, Pitch, noteName, parseTempo } from '../models/note';
 import { APP_ADDRESS } from '../platform/app-address';
@@ -30,6 +30,7 @@ import { Notices } from '../shared/notices';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
 import { BAR_OVERSCAN, barSlots, barWindow, sameWindow } from './bar-window';
+import { BarHandleComponent, BarRequest } from './components/bar-handle/bar-handle.component';
 import { BarRulerComponent } from './components/bar-ruler/bar-ruler.component';
 import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
@@ -42,6 +43,9 @@ import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
 import { RestorePlan, buildDocument, documentText, readDocument } from './document/composition-document';
 import { Restore } from './document/restore';
+import { BarsMoved, CompositionEditor } from './editing/composition-editor';
+import { HistoryMove } from './editing/edit-history';
+import { listenForHistoryKeys } from './editing/edit-shortcuts';
 import type { AudioExporter } from './export/audio-exporter';
 import type { ExportAs, ExportChoice } from './export/export-as';
 import { START_FAILED_MESSAGE } from './export/export-messages';
@@ -77,7 +81,16 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 /** The working screen: toolbar, side panel and the two octave rows of bars. */
 @Component({
   selector: 'app-compose',
-  imports: [BarRulerComponent, CurrentPlaytimeComponent, IconComponent, KeyboardComponent, SongOverviewComponent, TactComponent, TranslatePipe],
+  imports: [
+    BarHandleComponent,
+    BarRulerComponent,
+    CurrentPlaytimeComponent,
+    IconComponent,
+    KeyboardComponent,
+    SongOverviewComponent,
+    TactComponent,
+    TranslatePipe,
+  ],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -121,6 +134,18 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly busyWith = new Set<'restore' | 'export'>();
   /** The exporter, fetched on the first Export: the start page does without it. */
   private exporter?: Promise<AudioExporter>;
+  /** Every change to the composition passes through here, as one undoable step. */
+  private readonly editor = new CompositionEditor({
+    rows: () => this.rows(),
+    setRows: (rows) => this.rows.set(rows),
+    clearRows: () => this.clearTacts(),
+    tempo: () => this.events.tempo.value,
+    setTempo: (tempo) => this.events.tempo.next(tempo),
+  });
+  private readonly historyMoves = new Subject<HistoryMove>();
+  /** Records the load under way as one step once its restore has ended. */
+  private loadStep?: () => void;
+  private readonly barMoves = new Subject<BarsMoved>();
   /** The exporter once it has come, for a Stop that calls its recording off. */
   private exporterLoaded?: AudioExporter;
   private follow?: PlayheadFollow;
@@ -179,15 +204,38 @@ export class ComposePage implements OnInit, AfterViewInit {
   recorder?: { stop(): void };
   /** The four sound banks. */
   readonly bankSounds = bankSounds;
+  readonly canUndo = signal(false);
+  readonly canRedo = signal(false);
+  /** Whether a bar has been copied for pasting. */
+  readonly hasCopy = signal(false);
+  /** After every change to the composition: a step made, undone or redone, or the history dropped. */
+  readonly compositionChanged: Observable<HistoryMove> = this.historyMoves.asObservable();
+  /** Bars put in or taken out: whatever points at a bar (a start bar) moves with it. */
+  readonly barsMoved: Observable<BarsMoved> = this.barMoves.asObservable();
 
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
     const releaseGestures = resumeOnGesture(this.engine, document);
+    const releaseHistory = this.editor.history.watch((move) => {
+      this.showHistory();
+      this.historyMoves.next(move);
+    });
+    const releaseBarMoves = this.editor.onBarsMoved((moved) => {
+      // The start bar stays with its bar as bars go in and out before it. Bars added after the
+      // last one move no bar, not even the start at bar 1 of a song that had none.
+      if (moved.kind === 'deleted') this.startBar.barsDeleted(moved.at, moved.count);
+      else if (moved.at < this.barCount() - moved.count) this.startBar.barsInserted(moved.at, moved.count);
+      this.barMoves.next(moved);
+    });
+    const releaseKeys = listenForHistoryKeys(document, (shortcut) => (shortcut === 'undo' ? this.undo() : this.redo()));
     const releaseShortcut = listenPlayShortcut(document, this);
     const releaseLinks = this.address.watchFragments((fragment) => void this.withSongLinks((links) => links.open(fragment)));
     this.destroyRef.onDestroy(() => {
       tempoSub.unsubscribe();
       releaseGestures();
+      releaseHistory();
+      releaseBarMoves();
+      releaseKeys();
       releaseShortcut();
       releaseLinks();
       void this.songLinks?.then((links) => links.dispose());
@@ -257,12 +305,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** One bar more at the end of each row. */
   addTact(): void {
-    this.rows.update(
-      (rows) =>
-        new Map(
-          [...rows].map(([octave, bars]) => [octave, [...bars, new TactGrid((bars.at(-1)?.index ?? -1) + 1, octave)]]),
-        ),
-    );
+    this.editor.addTact();
   }
 
   /** `count` bars more at the end of each row, in one update however many they are. */
@@ -273,7 +316,7 @@ export class ComposePage implements OnInit, AfterViewInit {
         new Map(
           [...rows].map(([octave, bars]) => {
             const first = (bars.at(-1)?.index ?? -1) + 1;
-            return [octave, [...bars, ...Array.from({ length: count }, (_, k) => new TactGrid(first + k, octave))]];
+            return [octave, [...bars, ...Array.from({ length: count }, (_, k) => this.editor.newBar(first + k, octave))]];
           }),
         ),
     );
@@ -287,7 +330,42 @@ export class ComposePage implements OnInit, AfterViewInit {
   }
 
   clearAll(): void {
-    this.clearTacts();
+    this.editor.clear();
+  }
+
+  /** Takes back the latest change to the composition. */
+  undo(): void {
+    const view = this.rowView();
+    if (this.editor.undo()) this.showChange(view);
+  }
+
+  /** Makes the latest undone change again. */
+  redo(): void {
+    const view = this.rowView();
+    if (this.editor.redo()) this.showChange(view);
+  }
+
+  /** Runs one bar operation from a bar's handle; `bar` counts from 0. */
+  barCommand({ command, bar }: BarRequest): void {
+    switch (command) {
+      case 'copy':
+        this.editor.copyBar(bar);
+        this.hasCopy.set(this.editor.hasCopy);
+        return;
+      case 'paste':
+        this.editor.pasteBar(bar);
+        break;
+      case 'duplicate':
+        this.editor.duplicateBar(bar);
+        break;
+      case 'insert':
+        this.editor.insertEmptyBar(bar);
+        break;
+      case 'delete':
+        this.editor.deleteBar(bar);
+        break;
+    }
+    this.showNow();
   }
 
   /** The bars on show by index, the octave-3 bar before the octave-2 bar of one index. */
@@ -306,7 +384,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   tempoUpdated(value: unknown): void {
     const tempo = parseTempo(value);
     if (tempo === null) this.tempo.set(this.events.tempo.value);
-    else this.events.tempo.next(tempo);
+    else this.editor.commitTempo(tempo);
   }
 
   onBankChange(): void {
@@ -373,14 +451,27 @@ export class ComposePage implements OnInit, AfterViewInit {
       cssClass: 'window-based-modal',
       willDismiss: (result) => {
         const plan = readDocument(result);
-        if (plan) this.restore.start(plan);
+        if (!plan) return;
+        this.loadStep = this.editor.replaceLater();
+        this.restore.start(plan);
       },
     }));
   }
 
-  /** Shows a composition at once, with no overlay or advertisement (a kept or shared song). */
-  restoreAtOnce(plan: RestorePlan): void {
-    this.restore.restoreAtOnce(plan);
+  /**
+   * Shows a composition at once, with no overlay or advertisement (a kept or shared song).
+   * It is one undoable step; with `record: false` (a song brought back at start) the history
+   * starts afresh instead, since its steps belong to a song no longer on show.
+   */
+  restoreAtOnce(plan: RestorePlan, { record = true }: { record?: boolean } = {}): void {
+    // A staged restore still under way ends first, so its step is complete before this one.
+    this.restore.dispose();
+    if (!record) {
+      this.restore.restoreAtOnce(plan);
+      this.editor.reset();
+      return;
+    }
+    this.editor.replace(() => this.restore.restoreAtOnce(plan));
   }
 
   /** Makes a link that holds the whole song and shares it, or copies it where the device cannot share. */
@@ -463,8 +554,49 @@ export class ComposePage implements OnInit, AfterViewInit {
   private setBusy(reason: 'restore' | 'export', on: boolean): void {
     if (on) this.busyWith.add(reason);
     else this.busyWith.delete(reason);
+    if (reason === 'restore') {
+      this.editor.pause(on);
+      if (!on) {
+        const step = this.loadStep;
+        this.loadStep = undefined;
+        step?.();
+      }
+      this.showHistory();
+    }
     const busy = this.busyWith.size > 0;
     if (this.events.loading.value !== busy) this.events.loading.next(busy);
+  }
+
+  /**
+   * Brings the rows up to date at once rather than with the next scheduled update, so that
+   * bars moved by an operation are painted in the frame of the tap, not the frame after.
+   */
+  private showNow(): void {
+    this.changes.detectChanges();
+  }
+
+  /**
+   * Where the rows stand, read before a change: read after it, the page would have to lay
+   * out the change at once, on top of the layout the frame does anyway.
+   */
+  private rowView(): { area: HTMLElement; left: number; width: number } | undefined {
+    const area = this.barAreas()[0]?.nativeElement;
+    return area && { area, left: area.scrollLeft, width: area.clientWidth };
+  }
+
+  /** Shows what an undo or redo changed: a bar out of view is scrolled to, or the change would go unseen. */
+  private showChange(view: ReturnType<ComposePage['rowView']>): void {
+    this.showNow();
+    const bar = this.editor.touchedBar();
+    if (bar === undefined || !view) return;
+    const left = bar * BAR_WIDTH_PX;
+    // The rows scroll together, so moving one brings the bar into view in both.
+    if (left + BAR_WIDTH_PX <= view.left || left >= view.left + view.width) view.area.scrollLeft = left;
+  }
+
+  private showHistory(): void {
+    this.canUndo.set(this.editor.canUndo);
+    this.canRedo.set(this.editor.canRedo);
   }
 
   private loadExporter(): Promise<AudioExporter> {
@@ -555,7 +687,8 @@ export class ComposePage implements OnInit, AfterViewInit {
   private keepWorkingSong(): void {
     const release = this.workingSong.attach({
       snapshot: () => songText(this.barOrder(), this.events.tempo.value),
-      restore: (plan) => this.restoreAtOnce(plan),
+      // Brought back at start, it is no step: there is nothing before it to go back to.
+      restore: (plan) => this.restoreAtOnce(plan, { record: false }),
       announce: () => this.notify('KEEP.BACK'),
     });
     const unwatch = watchSongChanges(this.rows, this.events.tempo, () => this.workingSong.changed(), this.injector);

@@ -1,7 +1,20 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { book, download, link, mail, pencil, play, save, share, trash, trashBin } from 'ionicons/icons';
+import { arrowRedo, arrowUndo, book, download, link, mail, pencil, play, save, share, trash, trashBin } from 'ionicons/icons';
 
-const icons = { book, download, link, mail, pencil, play, save, share, trash, 'trash-bin': trashBin } as const;
+const icons = {
+  book,
+  download,
+  link,
+  mail,
+  pencil,
+  play,
+  save,
+  share,
+  trash,
+  'trash-bin': trashBin,
+  undo: arrowUndo,
+  redo: arrowRedo,
+} as const;
 export type IconName = keyof typeof icons;
 
 /**

@@ -1,5 +1,6 @@
 import { NoteLength, Octave, Pitch, STEPS_PER_BAR, Step, allPitches } from '../../../models/note';
 import { TactNote } from '../../../models/tact-note';
+import { BarCode, LineCode, decodeLine, encodeLine, sameLine } from '../../editing/line-code';
 import { ActionType } from '../services/state.events';
 
 /** How a grid cell is drawn. */
@@ -9,6 +10,14 @@ export const enum CellState {
   First = 1,
   /** A later step of a note: pressed. */
   Inner = 2,
+}
+
+/** What one tap changed: a pitch line of a bar, before and after. */
+export interface TapChange {
+  readonly bar: TactGrid;
+  readonly pitch: Pitch;
+  readonly before: LineCode;
+  readonly after: LineCode;
 }
 
 /**
@@ -24,8 +33,15 @@ export class TactGrid {
   private held = 0;
   private missed = false;
 
+  /**
+   * Told of every tap that changed the notes, however the tap arrived, so that it can be
+   * taken back; a tap that changed nothing is not reported.
+   */
+  onTap?: (change: TapChange) => void;
+
   constructor(
-    readonly index: number,
+    /** The bar's number in its row, from 0; inserting or deleting a bar before it renumbers it. */
+    public index: number,
     readonly octave: Octave,
   ) {
     for (const pitch of allPitches) this.notes.set(pitch, []);
@@ -52,8 +68,35 @@ export class TactGrid {
 
   /** Applies a tap on a cell under the given tool. */
   blockSelected(action: ActionType, pitch: Pitch, step: Step): void {
+    if (action !== ActionType.Draw && action !== ActionType.Remove) return;
+    const before = this.lineCode(pitch);
     if (action === ActionType.Draw) this.add(pitch, step);
-    else if (action === ActionType.Remove) this.remove(pitch, step);
+    else this.remove(pitch, step);
+    const after = this.lineCode(pitch);
+    if (!sameLine(before, after)) this.onTap?.({ bar: this, pitch, before, after });
+  }
+
+  /** The notes of one line as a compact code. */
+  lineCode(pitch: Pitch): LineCode {
+    return encodeLine(this.notes.get(pitch) ?? []);
+  }
+
+  /** Puts a line's notes back as a code describes them. */
+  setLine(pitch: Pitch, code: LineCode): void {
+    const list = this.notes.get(pitch);
+    if (!list) return;
+    list.splice(0, list.length, ...decodeLine(code, this.octave, pitch));
+    this.changed();
+  }
+
+  /** Every line of the bar, in `allPitches` order. */
+  barCode(): BarCode {
+    return allPitches.map((pitch) => this.lineCode(pitch));
+  }
+
+  /** Replaces every line of the bar; the bar redraws once. */
+  setBar(code: BarCode): void {
+    this.batch(() => allPitches.forEach((pitch, line) => this.setLine(pitch, code[line] ?? [])));
   }
 
   /** Places a sixteenth on a free step, or lengthens the note that covers it. */
