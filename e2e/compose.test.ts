@@ -89,42 +89,6 @@ test.describe('compose screen', () => {
     await expect(cell(page, 'D3', 12, 3)).toHaveAttribute('aria-pressed', 'true');
   });
 
-  test('Tab goes through the bars in their order wherever the rows have scrolled', async ({ page }) => {
-    await openCompose(page);
-    const add = page.getByRole('button', { name: 'Add tact' }).first();
-    for (let i = 0; i < 24; i++) await add.click();
-    const row = page.getByRole('region', { name: 'Octave 3 bars' });
-    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent);
-    // Far enough along that the bars drawn have taken their slots over from earlier bars.
-    for (const bar of [16, 19, 21]) {
-      await row.evaluate((el, left) => (el.scrollLeft = left), (bar - 1) * 512);
-      await cell(page, 'C3', bar, 16).focus();
-      await page.keyboard.press('Tab');
-      expect(await focused()).toBe(`B3 bar ${bar + 1} step 1`);
-      await page.keyboard.press('Shift+Tab');
-      expect(await focused()).toBe(`C3 bar ${bar} step 16`);
-    }
-    await row.evaluate((el) => (el.scrollLeft = el.scrollWidth));
-    await cell(page, 'C3', 24, 16).focus();
-    await page.keyboard.press('Tab');
-    expect(await focused()).toBe('Add tact');
-
-    // Coming into the row from its keyboard, or back from "Add tact", starts at the bars in view,
-    // though the page holds other bars first and last.
-    const scrollTo = (left: number) => row.evaluate((el, x) => (el.scrollLeft = x), left);
-    const inView = () => row.evaluate((el) => [el.scrollLeft, el.scrollLeft + el.clientWidth - 1].map((x) => Math.floor(x / 512) + 1));
-    await page.getByRole('group', { name: 'Octave 3 keyboard' }).getByRole('button', { name: 'C', exact: true }).focus();
-    await scrollTo(18 * 512 + 100);
-    const [first] = await inView();
-    await page.keyboard.press('Tab');
-    expect(await focused()).toBe(`B3 bar ${first} step 1`);
-    await add.focus();
-    await scrollTo(16 * 512 + 100);
-    const [, last] = await inView();
-    await page.keyboard.press('Shift+Tab');
-    expect(await focused()).toBe(`C3 bar ${last} step 16`);
-  });
-
   test('the tempo field refuses values outside 1 to 320', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

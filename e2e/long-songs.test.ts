@@ -59,18 +59,25 @@ test.describe('long songs', () => {
     await expect(playButton(page)).toHaveText('Play');
   });
 
-  test('Space plays and stops, but types into the tempo field and leaves a focused cell alone', async ({ page }) => {
+  test('Space plays and stops, but types into the tempo field and taps a focused cell', async ({ page }) => {
     await openCompose(page);
     await addBars(page, 2);
     await cell(page, 'C3', 2, 16).click();
     await setTempo(page, 40);
-    await cell(page, 'D3', 1, 1).focus();
+    await page.getByRole('button', { name: 'Add tact' }).first().focus();
     await page.keyboard.press('Space');
     await expect(playButton(page)).toHaveText('Playing');
     await expect(cell(page, 'D3', 1, 1)).toHaveAttribute('aria-pressed', 'false');
     await page.keyboard.press('Space');
     await expect(playButton(page)).toHaveText('Play');
     for (const line of playheads(page)) await expect(line).toBeHidden();
+    await expect(cell(page, 'B3', 3, 1)).toHaveCount(0);
+
+    // In the grid, Space is the cell's own key: it places a note and plays nothing.
+    await cell(page, 'D3', 1, 1).focus();
+    await page.keyboard.press('Space');
+    await expect(cell(page, 'D3', 1, 1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(playButton(page)).toHaveText('Play');
 
     await page.getByLabel('BPM').focus();
     await page.keyboard.press('Space');
@@ -159,6 +166,8 @@ test.describe('long songs', () => {
     await third.click();
     await expect(third).toHaveAttribute('aria-current', 'true');
     await expect(page.getByRole('button', { name: 'Start at bar 1', exact: true })).not.toHaveAttribute('aria-current', 'true');
+    // The taps sounded their notes as they were placed; only the playback's starts count below.
+    await page.evaluate(() => ((window as unknown as { __starts: number[] }).__starts.length = 0));
 
     await playButton(page).click();
     await expect(playButton(page)).toHaveText('Playing');

@@ -19,6 +19,7 @@ async function recordStarts(page: Page): Promise<void> {
       const original = proto.start as (this: AudioScheduledSourceNode, ...args: number[]) => void;
       proto.start = function (this: AudioScheduledSourceNode, when?: number, ...rest: number[]) {
         const kind = this.constructor.name;
+        (window as unknown as { __audio: BaseAudioContext }).__audio = this.context;
         if (kind === 'OscillatorNode' || kind === 'AudioBufferSourceNode') {
           starts.push({ kind, when: when ?? 0, now: this.context.currentTime });
         }
@@ -36,6 +37,17 @@ async function starts(page: Page): Promise<Start[]> {
 async function oscillatorTimes(page: Page, since = 0): Promise<number[]> {
   const times = (await starts(page)).slice(since).filter((s) => s.kind === 'OscillatorNode').map((s) => s.when);
   return [...new Set(times.map((t) => Math.round(t * 1e6) / 1e6))].sort((a, b) => a - b);
+}
+
+/**
+ * Waits, by the audio clock, until every note asked for so far has ended. A voice that is
+ * still sounding plays its next note on the oscillator it has, which starts nothing new.
+ */
+async function quiet(page: Page): Promise<void> {
+  const last = Math.max(0, ...(await starts(page)).map((s) => s.when));
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __audio?: BaseAudioContext }).__audio?.currentTime ?? Infinity))
+    .toBeGreaterThan(last + 1);
 }
 
 async function setTempo(page: Page, tempo: number): Promise<void> {
@@ -67,12 +79,15 @@ test.describe('sound', () => {
     await cell(page, 'E2', 1, 5).click();
     await cell(page, 'G3', 1, 9).click();
     await cell(page, 'A2', 2, 1).click();
+    // The taps sounded their notes: the playback's own starts come after those.
+    await quiet(page);
+    const tapped = (await starts(page)).length;
 
     for (const octave of [3, 2]) await expect(page.locator(`[data-playhead="${octave}"]`)).toBeHidden();
     await playAndWait(page);
     for (const octave of [3, 2]) await expect(page.locator(`[data-playhead="${octave}"]`)).toBeHidden();
 
-    const times = await oscillatorTimes(page);
+    const times = await oscillatorTimes(page, tapped);
     expect(times).toHaveLength(4);
     const gaps = times.map((t) => t - times[0]);
     [0, 0.5, 1.0, 2.0].forEach((gap, i) => expect(gaps[i], `note ${i + 1}`).toBeCloseTo(gap, 5));
@@ -152,5 +167,60 @@ test.describe('sound', () => {
     await expect(upper).toHaveJSProperty('scrollLeft', 300);
     await upper.evaluate((el) => (el.scrollLeft = 0));
     await expect(lower).toHaveJSProperty('scrollLeft', 0);
+  });
+
+  test('a placed or lengthened note sounds at once, a removed one is silent, and the settings switch turns it off', async ({ page }) => {
+    await recordStarts(page);
+    await openCompose(page);
+    await page.getByRole('button', { name: 'Add tact' }).first().click();
+    // Waits until the synthesizer has arrived, so that what follows sounds at once.
+    await page.getByRole('group', { name: 'Octave 3 keyboard' }).getByRole('button', { name: 'C', exact: true }).click();
+    await expect.poll(async () => (await starts(page)).length).toBeGreaterThanOrEqual(4);
+
+    const heard = async (since: number) => {
+      const later = (await starts(page)).slice(since);
+      for (const s of later) expect(s.when - s.now, 'due at the moment of the tap').toBeLessThanOrEqual(0.005);
+      return later.filter((s) => s.kind === 'OscillatorNode').length;
+    };
+    // Each sounding is the note's three oscillator voices, once.
+    await quiet(page);
+    let before = (await starts(page)).length;
+    await cell(page, 'A3', 1, 3).click();
+    await expect.poll(() => heard(before)).toBe(3);
+    await quiet(page);
+    before = (await starts(page)).length;
+    await cell(page, 'A3', 1, 3).click();
+    await expect(cell(page, 'A3', 1, 4)).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => heard(before)).toBe(3);
+
+    await quiet(page);
+    before = (await starts(page)).length;
+    await page.getByRole('button', { name: 'Remove' }).click();
+    await cell(page, 'A3', 1, 4).click();
+    await expect(cell(page, 'A3', 1, 3)).toHaveAttribute('aria-pressed', 'false');
+    // A voice that was due would have been asked to start within the tap.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+    expect(await heard(before)).toBe(0);
+
+    // Off in the settings: kept in the store, and placing a note is silent.
+    await page.goto('/settings');
+    const toggle = page.getByRole('switch', { name: 'Sound on tap' });
+    await expect(toggle).toBeChecked();
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    await expect.poll(() => readStore(page, 'SOUND_ON_TAP')).toBe(false);
+    await page.reload();
+    await expect(page.getByRole('switch', { name: 'Sound on tap' })).not.toBeChecked();
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await expect(page).toHaveURL(/\/compose$/);
+    await page.getByRole('button', { name: 'Add tact' }).first().click();
+    await page.getByRole('group', { name: 'Octave 3 keyboard' }).getByRole('button', { name: 'C', exact: true }).click();
+    await expect.poll(async () => (await starts(page)).filter((s) => s.kind === 'OscillatorNode').length).toBeGreaterThanOrEqual(3);
+    await quiet(page);
+    before = (await starts(page)).length;
+    await cell(page, 'A3', 1, 3).click();
+    await expect(cell(page, 'A3', 1, 3)).toHaveAttribute('aria-pressed', 'true');
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+    expect(await heard(before)).toBe(0);
   });
 });

@@ -32,7 +32,8 @@ export interface BarSlot<T> {
  * the list keeps slot order. The window is widened to fill every slot, so the same slots
  * stay in use as the rows scroll: as the window moves by a bar, one slot changes its bar,
  * and no element is created, destroyed or moved (moving one costs a whole frame's budget);
- * the bars are placed by their index instead, and `bar-focus.ts` keeps Tab in bar order.
+ * the bars are placed by their index instead, and `grid-focus.ts` keeps keyboard focus on
+ * a bar rather than on an element.
  */
 export function barSlots<T>(bars: readonly T[], window: BarWindow, slots: number): BarSlot<T>[] {
   if (window.first >= window.last) return [];

@@ -1,8 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { composePageProviders } from '../../testing/compose-page';
+import { MemoryStore } from '../../testing/memory-store';
+import { StorageKeys } from '../models/storage-keys';
+import { KeyValueStore } from '../platform/key-value-store';
 import { FakeAudioEngine, FakeVoice } from '../platform/fake-audio-engine';
 import { ComposePage } from './compose.page';
+import { ActionType } from './components/services/state.events';
 import { bankSounds } from './playback/bank-sounds';
 
 describe('ComposePage sound', () => {
@@ -12,10 +16,10 @@ describe('ComposePage sound', () => {
   });
   afterEach(() => log.mockRestore());
 
-  async function create() {
+  async function create(store: KeyValueStore = { get: async () => null, set: async () => undefined }) {
     const engine = new FakeAudioEngine();
     TestBed.configureTestingModule({
-      providers: composePageProviders({ engine, store: { get: async () => null, set: async () => undefined } }),
+      providers: composePageProviders({ engine, store }),
     });
     const fixture = TestBed.createComponent(ComposePage);
     await fixture.whenStable();
@@ -85,5 +89,71 @@ describe('ComposePage sound', () => {
     const { engine } = await create();
     document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
     expect(engine.resumed).toBeGreaterThan(0);
+  });
+
+  describe('a tap on the grid', () => {
+    /** Past the next frame and the task after it. */
+    const painted = () =>
+      new Promise<void>((done) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(done, 0)) : setTimeout(done, 20)));
+
+    const soundedNotes = (page: ComposePage) =>
+      [...page.synths.values()].flat().flatMap((v) => (v as FakeVoice).triggers.map((t) => `${t.note} ${t.length} @${t.time}`));
+
+    async function withBar(store?: KeyValueStore) {
+      const made = await create(store);
+      made.page.addTact();
+      made.fixture.detectChanges();
+      await made.fixture.whenStable();
+      const tap = (label: string) =>
+        made.element.querySelector<HTMLElement>(`button[aria-label="${label}"]`)!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      return { ...made, tap };
+    }
+
+    it('sounds a placed or lengthened note once, right after it is shown, on every voice of its pitch; removing is silent', async () => {
+      const { page, engine, tap } = await withBar();
+      engine.clock = 2;
+      tap('E3 bar 1 step 5');
+      expect(soundedNotes(page)).toEqual([]);
+      await painted();
+      expect(soundedNotes(page)).toEqual(Array(4).fill('E3 4n @2'));
+      tap('E3 bar 1 step 5');
+      await painted();
+      expect(soundedNotes(page)).toHaveLength(8);
+      page.toggleAction(ActionType.Remove);
+      tap('E3 bar 1 step 6');
+      await painted();
+      expect(soundedNotes(page)).toHaveLength(8);
+      expect(page.hasNotes()).toBe(false);
+      // No tool: nothing changes and nothing sounds.
+      page.toggleAction(ActionType.Remove);
+      tap('E3 bar 1 step 5');
+      await painted();
+      expect(soundedNotes(page)).toHaveLength(8);
+    });
+
+    it('is silent while the synthesizer is on its way, and stays so once it has come', async () => {
+      const { page, engine, tap } = await withBar();
+      engine.loaded = false;
+      tap('B2 bar 1 step 16');
+      expect(page.hasNotes()).toBe(true);
+      engine.finishLoading();
+      await painted();
+      expect(soundedNotes(page)).toEqual([]);
+    });
+
+    it.each([
+      { stored: false, heard: 0 },
+      { stored: true, heard: 4 },
+      // A value that is not a yes or a no leaves the sound on and is not written over.
+      { stored: 'loud', heard: 4 },
+    ])('with "$stored" stored for the switch, $heard voices sound', async ({ stored, heard }) => {
+      const store = new MemoryStore({ [StorageKeys.soundOnTap]: stored });
+      const { page, tap } = await withBar(store);
+      tap('C2 bar 1 step 1');
+      await painted();
+      expect(page.hasNotes()).toBe(true);
+      expect(soundedNotes(page)).toHaveLength(heard);
+      expect(store.values.get(StorageKeys.soundOnTap)).toBe(stored);
+    });
   });
 });

@@ -18,7 +18,7 @@ import type { ModalOptions } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, filter, take } from 'rxjs';
 import { AD_UNIT_ID } from '../app-settings';
-import { BAR_WIDTH_PX, Bpm, Octave, Pitch, noteName, parseTempo } from '../models/note';
+import { BAR_WIDTH_PX, Bpm, NoteName, Octave, Pitch, noteName, parseTempo } from '../models/note';
 import { APP_ADDRESS } from '../platform/app-address';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
 import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
@@ -26,6 +26,7 @@ import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { LINK_SHARER } from '../platform/link-sharer';
+import { SoundOnTap } from '../settings/sound-on-tap';
 import { Notices } from '../shared/notices';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
@@ -124,6 +125,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly ads = inject(INTERSTITIAL_ADS);
   private readonly recorderPlatform = inject(AUDIO_RECORDER);
   private readonly fileWriter = inject(FILE_WRITER);
+  private readonly soundOnTap = inject(SoundOnTap);
   private readonly workingSong = inject(WorkingSongService);
   private readonly notices = inject(Notices);
   private readonly address = inject(APP_ADDRESS);
@@ -245,6 +247,7 @@ export class ComposePage implements OnInit, AfterViewInit {
       this.restore.dispose();
     });
     void this.counter.load();
+    void this.soundOnTap.load();
     this.clearTacts();
     this.keepWorkingSong();
     this.setBankSound();
@@ -405,6 +408,20 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Sounds one note of a row's keyboard on every voice of its set, at once. */
   try(pitch: Pitch, octave: Octave): void {
     previewNote(this.engine, this.voiceBank, noteName(pitch, octave));
+  }
+
+  /**
+   * A note just placed or lengthened is heard as the keyboard preview sounds it, once the
+   * frame that shows it is painted: starting the voices takes longer than the tap's own
+   * work on a slow phone, and the cell is to show its note in the first frame. Before the
+   * synthesizer has come it stays silent: notes heard late, all at once, tell nothing.
+   */
+  notePlaced(note: NoteName): void {
+    if (!this.soundOnTap.on() || !this.engine.isReady()) return;
+    afterPaint(() => {
+      // The screen may have gone, and its voices with it, while the frame was painted.
+      if (!this.destroyRef.destroyed) previewNote(this.engine, this.voiceBank, note);
+    });
   }
 
   /** Plays the composition once from the start bar, or over and over while Loop is on. */
@@ -746,22 +763,22 @@ export class ComposePage implements OnInit, AfterViewInit {
     onResize();
     for (const area of areas) area.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onResize, { passive: true });
-    // Tab's steering through the bars is not needed to paint the screen: it comes just after.
-    const tabOrders: (() => void)[] = [];
+    // The keyboard's way through the grid is not needed to paint the screen: it comes just after.
+    const focusKeepers: { release(): void }[] = [];
     let destroyed = false;
-    void import('./bar-focus').then(
-      ({ keepBarTabOrder }) => {
+    void import('./grid-focus').then(
+      ({ GridFocus }) => {
         if (destroyed) return;
         for (const area of areas) {
           const track = area.querySelector<HTMLElement>('.bars-track');
-          if (track) tabOrders.push(keepBarTabOrder(track, area, () => this.barCount()));
+          if (track) focusKeepers.push(new GridFocus(track, area, () => this.barCount()));
         }
       },
       () => undefined,
     );
     this.destroyRef.onDestroy(() => {
       destroyed = true;
-      for (const release of tabOrders) release();
+      for (const keeper of focusKeepers) keeper.release();
       for (const area of areas) area.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onResize);
     });

@@ -3,6 +3,8 @@ export const StorageKeys = {
   files: 'FILES',
   numberOfPlays: 'NUMBER_OF_PLAYS',
   onboardingCompleted: 'ONBOARDING_COMPLETED',
+  /** Whether a note placed on the grid is heard at once. */
+  soundOnTap: 'SOUND_ON_TAP',
   /** The composition on the compose screen, kept so that it comes back after a restart. */
   workingSong: 'WORKING_SONG',
 } as const;

@@ -1,13 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 import { SavesBackupComponent } from './saves-backup.component';
+import { SoundOnTap } from './sound-on-tap';
 
 /** The settings, reachable only by their address. */
 @Component({
   selector: 'app-settings',
-  imports: [SavesBackupComponent],
+  imports: [SavesBackupComponent, TranslatePipe],
   template: `
     <div class="settings-page">
+      <label class="setting">
+        <input #soundField type="checkbox" role="switch" [checked]="sound.on()" (change)="sound.set(soundField.checked)" />
+        <span>{{ 'SETTINGS.SOUND_ON_TAP' | translate }}</span>
+      </label>
       <app-saves-backup />
       <button type="button" (click)="goBack()">Go back</button>
     </div>
@@ -23,11 +29,22 @@ import { SavesBackupComponent } from './saves-backup.component';
       justify-content: center;
       background: var(--surface);
     }
+
+    .setting {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage {
   private readonly router = inject(Router);
+  protected readonly sound = inject(SoundOnTap);
+
+  constructor() {
+    void this.sound.load();
+  }
 
   goBack(): void {
     void this.router.navigate(['compose']);

@@ -8,11 +8,16 @@ import {
   ViewEncapsulation,
   inject,
   input,
+  output,
   viewChild,
 } from '@angular/core';
-import { Pitch, STEPS_PER_BAR, Step, allPitches, isPitch } from '../../../models/note';
+import { TranslateService } from '@ngx-translate/core';
+import { merge } from 'rxjs';
+import { NoteName, Pitch, STEPS_PER_BAR, Step, allPitches, isPitch, noteName } from '../../../models/note';
 import { ActionType, StateEvents } from '../services/state.events';
-import { CellState, TactGrid } from './tact-grid';
+import { CellTaps } from './cell-taps';
+import { Cover, FREE, HELD, coverDescriptionKey, lineCovers } from './cell-cover';
+import { TactGrid } from './tact-grid';
 
 const CELLS = allPitches.length * STEPS_PER_BAR;
 
@@ -20,7 +25,9 @@ let blankGrid: HTMLElement | undefined;
 
 /**
  * One empty bar's cells, built once and cloned for every bar: a bar scrolled into view
- * costs one clone and its labels instead of 192 elements made binding by binding.
+ * costs one clone and its labels instead of 192 elements made binding by binding. Each
+ * pitch line is a grid row and each button sits in a grid cell of its own, so assistive
+ * technology reads the bar as a grid; the row's focus keeper gives one cell the tab stop.
  */
 function blankCells(doc: Document): HTMLElement {
   if (!blankGrid || blankGrid.ownerDocument !== doc) {
@@ -28,14 +35,20 @@ function blankCells(doc: Document): HTMLElement {
     for (const pitch of allPitches) {
       const line = doc.createElement('div');
       line.className = 'tact-line';
+      line.setAttribute('role', 'row');
       for (let step = 0; step < STEPS_PER_BAR; step++) {
+        const box = doc.createElement('div');
+        box.className = 'cell-box';
+        box.setAttribute('role', 'gridcell');
         const cell = doc.createElement('button');
         cell.type = 'button';
         cell.className = 'cell';
+        cell.tabIndex = -1;
         cell.dataset['pitch'] = pitch;
         cell.dataset['step'] = String(step);
         cell.setAttribute('aria-pressed', 'false');
-        line.appendChild(cell);
+        box.appendChild(cell);
+        line.appendChild(box);
       }
       blankGrid.appendChild(line);
     }
@@ -50,24 +63,32 @@ function blankCells(doc: Document): HTMLElement {
  */
 @Component({
   selector: 'app-tact',
-  template: `<div #grid class="tact-grid" (click)="onTap($event)"></div>`,
+  template: `<div #grid class="tact-grid" role="grid"></div>`,
   styleUrl: './tact.component.scss',
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { role: 'group' },
 })
 export class TactComponent implements OnInit, OnChanges {
   private readonly events = inject(StateEvents);
+  private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly grid = viewChild.required<ElementRef<HTMLElement>>('grid');
 
   /** The bar's model: its index, octave and notes. */
   readonly tact = input.required<TactGrid>();
+  /** A tap placed or lengthened a note of this pitch, so that it can be heard. */
+  readonly placed = output<NoteName>();
 
   /** The tool in force, copied from the action channel. */
   action = ActionType.None;
   private cells: HTMLButtonElement[] = [];
+  private lines: HTMLElement[] = [];
+  /** What each cell shows, as a `Cover`. */
   private drawn = new Uint8Array(CELLS);
   private bound?: TactGrid;
+  private readonly descriptions = new Map<Cover, string | null>();
   private unwatch = (): void => undefined;
 
   get index(): number {
@@ -89,10 +110,17 @@ export class TactComponent implements OnInit, OnChanges {
 
   ngOnInit(): void {
     this.build();
+    const taps = new CellTaps(this.grid().nativeElement, (cell) => this.onTap(cell));
     const sub = this.events.action.subscribe((action) => (this.action = action));
+    // The texts may arrive after the first bars are drawn; the cells are then named again.
+    const texts = merge(this.translate.onLangChange, this.translate.onTranslationChange, this.translate.onFallbackLangChange).subscribe(
+      () => this.relabel(),
+    );
     this.destroyRef.onDestroy(() => {
       this.unwatch();
+      taps.release();
       sub.unsubscribe();
+      texts.unsubscribe();
     });
   }
 
@@ -101,7 +129,10 @@ export class TactComponent implements OnInit, OnChanges {
   }
 
   blockSelected(pitch: Pitch, step: Step): void {
+    // With the pencil a tap always places a note or lengthens the one it lands on.
+    const placing = this.action === ActionType.Draw;
     this.tact().blockSelected(this.action, pitch, step);
+    if (placing) this.placed.emit(noteName(pitch, this.octave));
   }
 
   add(pitch: Pitch, step: Step): void {
@@ -128,10 +159,8 @@ export class TactComponent implements OnInit, OnChanges {
     return this.tact().hasDifferentNote(pitch, position, start, end);
   }
 
-  /** One listener per bar: the tapped cell carries its pitch and step. */
-  protected onTap(event: Event): void {
-    const cell = (event.target as HTMLElement | null)?.closest<HTMLElement>('button[data-step]');
-    if (!cell) return;
+  /** One set of listeners per bar: the tapped cell carries its pitch and step. */
+  private onTap(cell: HTMLElement): void {
     const pitch = cell.dataset['pitch'];
     const step = Number(cell.dataset['step']);
     if (isPitch(pitch)) this.blockSelected(pitch, step);
@@ -141,7 +170,17 @@ export class TactComponent implements OnInit, OnChanges {
     const host = this.grid().nativeElement;
     const lines = blankCells(host.ownerDocument).cloneNode(true) as HTMLElement;
     this.cells = Array.from(lines.querySelectorAll('button'));
+    this.lines = Array.from(lines.children) as HTMLElement[];
     host.append(...Array.from(lines.childNodes));
+    this.bind();
+  }
+
+  /** Names and describes every cell afresh, in the texts now loaded. */
+  private relabel(): void {
+    if (!this.cells.length) return;
+    this.descriptions.clear();
+    this.bound = undefined;
+    this.drawn.fill(0xff);
     this.bind();
   }
 
@@ -152,6 +191,8 @@ export class TactComponent implements OnInit, OnChanges {
     this.unwatch();
     this.bound = grid;
     const bar = grid.index + 1;
+    this.host.nativeElement.setAttribute('aria-label', this.translate.instant('GRID.BAR', { bar, octave: grid.octave }));
+    allPitches.forEach((pitch, line) => this.lines[line]?.setAttribute('aria-label', noteName(pitch, grid.octave)));
     this.cells.forEach((cell, i) => {
       const pitch = allPitches[Math.floor(i / STEPS_PER_BAR)];
       cell.setAttribute('aria-label', `${pitch}${grid.octave} bar ${bar} step ${(i % STEPS_PER_BAR) + 1}`);
@@ -160,21 +201,37 @@ export class TactComponent implements OnInit, OnChanges {
     this.unwatch = grid.watch(() => this.render());
   }
 
-  /** Brings every cell whose state changed up to date with the notes. */
+  /** Brings every cell whose look or description changed up to date with the notes. */
   private render(): void {
     const grid = this.tact();
     allPitches.forEach((pitch, line) => {
-      const states = grid.cellStates(pitch);
+      const covers = lineCovers(grid.notes.get(pitch) ?? []);
       for (let step = 0; step < STEPS_PER_BAR; step++) {
         const i = line * STEPS_PER_BAR + step;
-        const state = states[step];
-        if (this.drawn[i] === state) continue;
-        this.drawn[i] = state;
-        const cell = this.cells[i];
-        cell.setAttribute('aria-pressed', String(state !== CellState.Free));
-        cell.classList.toggle('active', state !== CellState.Free);
-        cell.textContent = state === CellState.First ? '♪' : '';
+        const cover = covers[step];
+        if (this.drawn[i] === cover) continue;
+        this.drawn[i] = cover;
+        this.draw(this.cells[i], cover);
       }
     });
+  }
+
+  private draw(cell: HTMLElement, cover: Cover): void {
+    const covered = cover !== FREE;
+    cell.setAttribute('aria-pressed', String(covered));
+    cell.classList.toggle('active', covered);
+    cell.textContent = covered && cover !== HELD ? '♪' : '';
+    const description = this.describe(cover);
+    if (description) cell.setAttribute('aria-description', description);
+    else cell.removeAttribute('aria-description');
+  }
+
+  /** The description of a cover in the texts now loaded, looked up once per text. */
+  private describe(cover: Cover): string | null {
+    if (!this.descriptions.has(cover)) {
+      const key = coverDescriptionKey(cover);
+      this.descriptions.set(cover, key ? this.translate.instant(key) : null);
+    }
+    return this.descriptions.get(cover) ?? null;
   }
 }

@@ -1,0 +1,196 @@
+// Taps and scrolling on a phone: a 360×740 touch screen whose CPU runs four times slower
+// (CDP Emulation.setCPUThrottlingRate), with a 1024-bar composition. Taps are real touches
+// sent through CDP, so the browser's own way from a touch to the page is part of the figure.
+import { compositionDocument } from './scenes.mjs';
+
+export const goals = {
+  phoneTapP95Ms: { goal: 16.7, unit: 'ms' },
+  phoneScrollFrameP95Ms: { goal: 16.7, unit: 'ms' },
+};
+
+const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
+const CPU_SLOWDOWN = 4;
+const BARS = 1024;
+
+const STORE_INIT = (entries) => {
+  // Writes into the app's key-value store before it starts (database "__mydb").
+  const open = indexedDB.open('__mydb', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
+  open.onsuccess = () => {
+    const db = open.result;
+    const tx = db.transaction('_ionickv', 'readwrite');
+    for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
+    tx.oncomplete = () => db.close();
+  };
+};
+
+/** A phone-sized page with a composition of `bars` bars restored through the Load dialog. */
+async function phoneWithBars(ctx, bars) {
+  const record = { date: new Date().toISOString(), filename: 'bench', data: compositionDocument(bars) };
+  const context = await ctx.browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, FILES: JSON.stringify([record]) });
+  await page.goto(`${ctx.base}/`);
+  await page.getByRole('button', { name: 'Add tact' }).first().waitFor();
+  await page.getByRole('button', { name: 'Load', exact: true }).click();
+  await page.getByRole('listitem').filter({ hasText: 'bench' }).getByRole('button', { name: 'Load' }).click({ timeout: 5000 });
+  await page.locator('[data-loading-overlay]').waitFor({ state: 'attached', timeout: 5000 });
+  await page.locator('[data-loading-overlay]').waitFor({ state: 'detached', timeout: 120_000 });
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  try {
+    await ad.waitFor({ timeout: 3000 });
+    await ad.getByRole('button', { name: 'Close' }).click();
+    await ad.waitFor({ state: 'detached' });
+  } catch {
+    // No interstitial this time.
+  }
+  const width = await page.evaluate(() => document.querySelector('[aria-label="Octave 3 bars"]')?.scrollWidth ?? 0);
+  if (width < bars * 512) throw new Error(`the ${bars}-bar composition did not load`);
+  // Set up at full speed; only what is measured runs on the slow CPU.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/**
+ * Readies one tap: scrolls the row to a bar, finds a free cell wholly on screen, and starts
+ * watching for it to show its note. Resolves with the point to touch.
+ */
+const PREPARE_TAP = async ({ bar, seed }) => {
+  const region = document.querySelector('[aria-label="Octave 3 bars"]');
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  region.scrollLeft = bar * 512;
+  for (let i = 0; i < 3; i++) await frame();
+  const view = region.getBoundingClientRect();
+  const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'];
+  let cell = null;
+  for (let k = 0; k < 192 && !cell; k++) {
+    const pitch = pitches[(seed * 5 + k) % 12];
+    const step = 1 + ((seed * 7 + k * 3) % 16);
+    const found = document.querySelector(`button[aria-label="${pitch}3 bar ${bar + 1} step ${step}"]`);
+    if (!found) throw new Error(`bar ${bar + 1} is not rendered`);
+    const box = found.getBoundingClientRect();
+    const onScreen = box.left >= view.left && box.right <= view.right && box.top >= 0 && box.bottom <= innerHeight;
+    if (onScreen && found.getAttribute('aria-pressed') === 'false') cell = found;
+  }
+  if (!cell) throw new Error(`bar ${bar + 1} has no free cell on screen`);
+  const box = cell.getBoundingClientRect();
+  window.__tap = new Promise((resolve) => {
+    let lifted = 0;
+    let shown = 0;
+    const paintedAfter = (frameStart) => {
+      const ch = new MessageChannel();
+      // Delivered once this frame's style, layout and paint are done.
+      ch.port1.onmessage = () => resolve({ lifted, shown, frameStart, painted: performance.now() });
+      ch.port2.postMessage(0);
+    };
+    const seen = new MutationObserver(() => {
+      seen.disconnect();
+      shown = performance.now();
+    });
+    seen.observe(cell, { attributes: true, attributeFilter: ['aria-pressed'] });
+    addEventListener('touchend', (e) => (lifted = e.timeStamp), { once: true, capture: true, passive: true });
+    // Asked for ahead of the app's own frame callbacks, so that this frame's end is read
+    // before any task the app leaves for after it.
+    addEventListener(
+      'pointerup',
+      () =>
+        requestAnimationFrame((frameStart) => {
+          if (shown) return paintedAfter(frameStart);
+          // Not answered yet (the page waits for the click): the frame after the change counts.
+          const late = new MutationObserver(() => {
+            late.disconnect();
+            requestAnimationFrame(paintedAfter);
+          });
+          if (cell.getAttribute('aria-pressed') === 'false') late.observe(cell, { attributes: true, attributeFilter: ['aria-pressed'] });
+          else requestAnimationFrame(paintedAfter);
+        }),
+      { once: true, capture: true },
+    );
+  });
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+};
+
+function p95(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+}
+
+/**
+ * Touch end to the end of the frame that paints the tapped cell. A phone hands touches to
+ * the page at the start of a frame; a touch sent through CDP lands anywhere in one, so the
+ * idle wait from the page's work being done to the next frame is left out of the figure
+ * (the end-to-end time is given beside it).
+ */
+async function phoneTaps(ctx) {
+  const { context, page, cdp } = await phoneWithBars(ctx, BARS);
+  const runs = [];
+  const whole = [];
+  try {
+    for (let run = 0; run < 3; run++) {
+      const counted = [];
+      for (let i = 0; i < 60; i++) {
+        const bar = Math.floor((i * BARS) / 60) + run;
+        const point = await page.evaluate(PREPARE_TAP, { bar, seed: i + run * 60 });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        const t = await page.evaluate(() => window.__tap);
+        if (!t.lifted) throw new Error('the touch never reached the page');
+        counted.push(t.shown - t.lifted + (t.painted - Math.max(t.frameStart, t.shown)));
+        whole.push(t.painted - t.lifted);
+        // Let the browser's click of that touch come and go before the next one.
+        await page.waitForTimeout(60);
+      }
+      runs.push(p95(counted));
+    }
+  } finally {
+    await context.close();
+  }
+  return {
+    value: ctx.median(runs),
+    detail: `${BARS} bars, CPU ÷${CPU_SLOWDOWN}, median of 3 runs of 60; end to end with the wait for a frame ${p95(whole).toFixed(1)} ms`,
+  };
+}
+
+/** Scroll frames end to end across the 1024 bars, 384 px a frame, on the phone. */
+async function phoneScroll(ctx) {
+  const { context, page } = await phoneWithBars(ctx, BARS);
+  const runs = [];
+  try {
+    for (let run = 0; run < 3; run++) {
+      runs.push(
+        await page.evaluate(async () => {
+          const region = document.querySelector('[aria-label="Octave 3 bars"]');
+          const max = region.scrollWidth - region.clientWidth;
+          const times = [];
+          region.scrollLeft = 0;
+          for (let x = 0; x <= max; x += 384) {
+            times.push(
+              await new Promise((r) =>
+                requestAnimationFrame(() => {
+                  const t0 = performance.now();
+                  region.scrollLeft = x;
+                  const ch = new MessageChannel();
+                  ch.port1.onmessage = () => r(performance.now() - t0);
+                  ch.port2.postMessage(0);
+                }),
+              ),
+            );
+          }
+          times.sort((a, b) => a - b);
+          return times[Math.floor(times.length * 0.95)];
+        }),
+      );
+    }
+  } finally {
+    await context.close();
+  }
+  return { value: ctx.median(runs), detail: `${BARS} bars, CPU ÷${CPU_SLOWDOWN}, median of 3 end-to-end scrolls` };
+}
+
+export async function run(ctx, { scene, measure }) {
+  return {
+    phoneTapP95Ms: await measure('phoneTapP95Ms', () => scene(() => phoneTaps(ctx))),
+    phoneScrollFrameP95Ms: await measure('phoneScrollFrameP95Ms', () => scene(() => phoneScroll(ctx))),
+  };
+}
