@@ -18,6 +18,8 @@ export default defineConfig({
     viewport: { width: 900, height: 700 },
     hasTouch: true,
     acceptDownloads: true,
+    // The app's service worker would cache every file in every test; the offline tests allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium() || undefined,
       args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -98,11 +98,18 @@ async function main() {
   const server = await startServer(port);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium was not found (set CHROME_PATH)');
-  const launch = () =>
-    chromium.launch({
+  const launch = async () => {
+    const browser = await chromium.launch({
       executablePath,
       args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
+    // On localhost the app's service worker holds every fetch of its first install until it
+    // has cached the whole app, which would slow whatever a scene does just then: it runs
+    // only in the scenes that ask for it.
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = (options = {}) => newContext({ serviceWorkers: 'block', ...options });
+    return browser;
+  };
   const ctx = { browser: await launch(), base, median, log };
   // On a shared machine the browser has now and then gone away mid-run: each scene gets a
   // live one, and a scene that lost its browser is measured once more.

@@ -18,8 +18,8 @@ export async function throttleToPhone(page) {
  * A fresh page with the phone profile, its store seeded before the app starts (the
  * introduction finished, plus `entries`), as the benchmark's other scenes open theirs.
  */
-export async function newPhonePage(ctx, entries = {}) {
-  const context = await ctx.browser.newContext(PHONE_CONTEXT);
+export async function newPhonePage(ctx, entries = {}, options = {}) {
+  const context = await ctx.browser.newContext({ ...PHONE_CONTEXT, ...options });
   const page = await context.newPage();
   page.on('crash', () => ctx.log('the page crashed'));
   await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, ...entries });

@@ -15,8 +15,8 @@ export const STORE_INIT = (entries) => {
   };
 };
 
-async function newPage(ctx, entries = {}) {
-  const context = await ctx.browser.newContext({ viewport: { width: 900, height: 700 }, hasTouch: true });
+async function newPage(ctx, entries = {}, options = {}) {
+  const context = await ctx.browser.newContext({ viewport: { width: 900, height: 700 }, hasTouch: true, ...options });
   const page = await context.newPage();
   page.on('crash', () => ctx.log('the page crashed'));
   if (process.env.BENCH_DEBUG) page.on('console', (m) => ctx.log(`console: ${m.text().slice(0, 160)}`));
@@ -103,7 +103,8 @@ export async function composeWithBars(ctx, bars) {
 export async function coldStart(ctx, open = newPage) {
   const runs = [];
   for (let i = 0; i < 5; i++) {
-    const { context, page } = await open(ctx);
+    // As a user meets it: the app's service worker comes along.
+    const { context, page } = await open(ctx, {}, { serviceWorkers: 'allow' });
     await page.addInitScript(() => {
       const seen = new MutationObserver(() => {
         const add = document.querySelector('.add-tact');

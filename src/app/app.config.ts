@@ -1,10 +1,11 @@
-import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { StateEvents } from './compose/components/services/state.events';
+import { WorkingSongService } from './compose/components/services/working-song.service';
 import { DATABASE_NAME } from './models/storage-keys';
 import { APP_ADDRESS } from './platform/app-address';
 import { AUDIO_ENGINE } from './platform/audio-engine';
@@ -14,16 +15,31 @@ import { DownloadFileWriter, FILE_WRITER } from './platform/file-writer';
 import { BrowserInterstitialAds, INTERSTITIAL_ADS } from './platform/interstitial-ads';
 import { BrowserKeyValueStore } from './platform/browser-key-value-store';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { LINK_SHARER } from './platform/link-sharer';
 import { provideIonicShell } from './platform/ionic-shell';
 import { BrowserLocks, LOCKS } from './platform/locks';
+import { isNativePlatform } from './platform/native-shell';
 import { BrowserShellChrome, SHELL_CHROME } from './platform/shell-chrome';
 import { ToneAudioEngine } from './platform/tone-audio-engine';
 import { FetchTranslationLoader } from './platform/translation-loader';
+import { provideOfflineApp } from './shared/offline-app';
+
+/** In the phone shell the app's files are on the phone already, and its facilities are native. */
+const native = isNativePlatform();
+// Fetched only there, so the browser's start page carries none of the native plugins.
+const shell = native
+  ? (await import('./platform/native-platform')).nativePlatform(() => {
+      // Leaving the app with the back button, or its pause, writes the working song first.
+      const workingSong = inject(WorkingSongService);
+      return () => workingSong.flush();
+    })
+  : undefined;
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicShell({ mode: 'md', animated: false }),
+    // Ionic's own back-button handling stays off: in the phone shell native-back-button.ts decides.
+    provideIonicShell({ mode: 'md', animated: false, hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideTranslateService({
@@ -38,6 +54,16 @@ export const appConfig: ApplicationConfig = {
     { provide: INTERSTITIAL_ADS, useClass: BrowserInterstitialAds },
     { provide: LOCKS, useClass: BrowserLocks },
     { provide: DURABLE_STORAGE, useClass: BrowserDurableStorage },
+    ...(shell
+      ? [
+          { provide: FILE_WRITER, useValue: shell.fileWriter },
+          { provide: INTERSTITIAL_ADS, useValue: shell.ads },
+          { provide: SHELL_CHROME, useValue: shell.chrome },
+          { provide: LINK_SHARER, useValue: shell.linkSharer },
+          shell.providers,
+        ]
+      : []),
+    provideOfflineApp({ enabled: !isDevMode() && !native }),
     // Read the address before the first navigation: the detour through the introduction drops its fragment.
     provideAppInitializer(() => void inject(APP_ADDRESS)),
   ],

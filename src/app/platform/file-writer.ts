@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken } from '@angular/core';
 
-/** Writes files into the root directory of the device's external storage. */
+/** Puts a file where the user can reach it: a download, a share sheet, the phone's Documents. */
 export interface FileWriter {
   /** Resolves once the file has been written; rejects when it could not be. */
   write(name: string, data: Blob): Promise<void>;
@@ -8,26 +8,15 @@ export interface FileWriter {
 
 export const FILE_WRITER = new InjectionToken<FileWriter>('FileWriter');
 
-// Long enough for the browser to have taken the file from the link.
-const revokeDelayMs = 60_000;
-
-/** A browser has no external storage: the file is handed to the user as a download. */
+/**
+ * A browser has no external storage: where it can share files (phones, mostly) the file is
+ * offered through the system share sheet, elsewhere it is handed over as a download.
+ */
 @Injectable()
 export class DownloadFileWriter implements FileWriter {
   async write(name: string, data: Blob): Promise<void> {
-    const url = URL.createObjectURL(data);
-    try {
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = name;
-      link.hidden = true;
-      document.body.append(link);
-      link.click();
-      link.remove();
-    } catch (error) {
-      URL.revokeObjectURL(url);
-      throw error;
-    }
-    setTimeout(() => URL.revokeObjectURL(url), revokeDelayMs);
+    // Fetched on the first export: the start page does without it.
+    const { shareOrDownload } = await import('./share-or-download');
+    await shareOrDownload(name, data);
   }
 }

@@ -1,0 +1,108 @@
+import { Page, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { PNG } from 'pngjs';
+import { cell, closeAdvertisement, openCompose } from './support';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Paths of the app's files that the worker has not cached yet, by its own list of them. */
+async function uncachedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const manifest = (await (await fetch(`/ngsw.json?ngsw-cache-bust=${Math.random()}`)).json()) as {
+      assetGroups: { urls: string[] }[];
+    };
+    const cached = new Set<string>();
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
+    }
+    return manifest.assetGroups.flatMap((group) => group.urls).filter((url) => !cached.has(url));
+  });
+}
+
+/** Counts the oscillators that start from now on. */
+async function countOscillators(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counter = window as unknown as { __oscillators: number };
+    counter.__oscillators = 0;
+    const original = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: [number?]) {
+      counter.__oscillators++;
+      return original.apply(this, args);
+    };
+  });
+}
+
+const oscillators = (page: Page) => page.evaluate(() => (window as unknown as { __oscillators: number }).__oscillators);
+
+test.describe('installed and offline', () => {
+  test('after one visit the app starts, sounds, saves, loads and exports with the network off', async ({ page, context }, testInfo) => {
+    // The worker comes a few seconds after the start, and then fetches every file once more.
+    test.setTimeout(120_000);
+    await countOscillators(page);
+    await openCompose(page);
+    // The worker takes over the page once it has installed, and caches every file it lists.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+    await expect.poll(() => uncachedFiles(page), { timeout: 60_000 }).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveURL(/\/compose$/);
+    const add = page.getByRole('button', { name: 'Add tact' }).first();
+    await expect(add).toBeVisible();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+
+    await page.getByRole('group', { name: 'Octave 3 keyboard' }).getByRole('button', { name: 'C', exact: true }).click();
+    await expect.poll(() => oscillators(page)).toBeGreaterThan(0);
+
+    await add.click();
+    await cell(page, 'E3', 1, 1).click();
+    await cell(page, 'G2', 1, 5).click();
+    await page.getByRole('toolbar').getByRole('button', { name: 'Save' }).click();
+    const save = page.getByRole('dialog', { name: 'Name your save filename' });
+    await save.getByPlaceholder('eg. My new song').fill('Offline tune');
+    await save.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(save).toHaveCount(0);
+    await closeAdvertisement(page);
+
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await expect(page.getByRole('button', { name: /bar \d+ step/ })).toHaveCount(0);
+    await page.getByRole('toolbar').getByRole('button', { name: 'Load' }).click();
+    const load = page.getByRole('dialog', { name: 'Select save' });
+    await load.getByRole('listitem').filter({ hasText: 'Offline tune' }).getByRole('button', { name: 'Load' }).click();
+    await expect(page.locator('[data-loading-overlay]')).toHaveCount(0, { timeout: 15_000 });
+    await closeAdvertisement(page);
+    await expect(cell(page, 'E3', 1, 1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(cell(page, 'G2', 1, 5)).toHaveAttribute('aria-pressed', 'true');
+
+    const bpm = page.getByLabel('BPM');
+    await bpm.fill('320');
+    await bpm.press('Enter');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
+    const file = await download;
+    const path = testInfo.outputPath(file.suggestedFilename());
+    await file.saveAs(path);
+    expect(file.suggestedFilename()).toMatch(/^plinkett-\d+\.ogg$/);
+    expect(readFileSync(path).subarray(0, 4).toString('latin1')).toBe('OggS');
+  });
+
+  test('the manifest names the app, its full-screen window and icons that load', async ({ page, request }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const response = await request.get(`/${href}`);
+    expect(response.ok()).toBe(true);
+    expect(response.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const manifest = await response.json();
+    expect(manifest).toMatchObject({ name: 'Plinkett', display: 'fullscreen', theme_color: '#000080', start_url: '/' });
+
+    const sizes: string[] = [];
+    for (const icon of manifest.icons as { src: string; sizes: string; type: string }[]) {
+      const image = await request.get(`/${icon.src}`);
+      expect(image.headers()['content-type']).toBe(icon.type);
+      const png = PNG.sync.read(await image.body());
+      expect(`${png.width}x${png.height}`).toBe(icon.sizes);
+      sizes.push(icon.sizes);
+    }
+    expect(sizes.sort()).toEqual(['192x192', '512x512']);
+  });
+});
