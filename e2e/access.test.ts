@@ -162,6 +162,8 @@ test.describe('Back', () => {
     await expect(page).toHaveURL(/\/compose$/);
     await expect(page.getByRole('button', { name: 'Add tact' }).first()).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Welcome' })).toHaveCount(0);
+    // Left straight after the last tap: the song comes back whole.
+    await expectNotesKept(page);
   });
 
   test('Back closes the open dialog and nothing else, however dialogs were closed before', async ({ page }) => {

@@ -2,10 +2,25 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../../../../testing/memory-store';
 import { KEY_VALUE_STORE } from '../../../platform/key-value-store';
+import { LEAVE_COPY, LeaveCopy } from '../../../platform/leave-copy';
 import type { RestorePlan } from '../../document/composition-document';
 import { KEEP_INTERVAL_MS, WorkingSongHost, WorkingSongService } from './working-song.service';
 
 const KEY = 'WORKING_SONG';
+/** The synchronous slot, in memory. */
+class MemoryLeaveCopy implements LeaveCopy {
+  text: string | null = null;
+  write(text: string): void {
+    this.text = text;
+  }
+  read(): string | null {
+    return this.text;
+  }
+  clear(): void {
+    this.text = null;
+  }
+}
+
 const song = (n: number) => JSON.stringify({ notes: [{ n }, {}], tempo: 100, version: 2 });
 
 /** A screen whose composition is just a text; `restore` shows the kept one. */
@@ -37,6 +52,7 @@ describe('WorkingSongService', () => {
   let screen: FakeScreen;
   let writes: string[];
   let times: number[];
+  let leaveCopy: MemoryLeaveCopy;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -51,7 +67,13 @@ describe('WorkingSongService', () => {
       }
       await set(key, value);
     };
-    TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_STORE, useValue: store }] });
+    leaveCopy = new MemoryLeaveCopy();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KEY_VALUE_STORE, useValue: store },
+        { provide: LEAVE_COPY, useValue: leaveCopy },
+      ],
+    });
     keeper = TestBed.inject(WorkingSongService);
     screen = new FakeScreen();
   });
@@ -102,6 +124,40 @@ describe('WorkingSongService', () => {
     trigger(keeper, release);
     await settle();
     expect(writes).toEqual([song(1), song(2)]);
+    release();
+  });
+
+  it('copies the song synchronously as the page is left, so a store write lost with the page costs nothing', async () => {
+    const release = keeper.attach(screen);
+    await settle();
+    store.failWrites = true;
+    screen.text = song(3);
+    keeper.changed();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(leaveCopy.text).toBe(song(3));
+    await settle();
+    release();
+
+    // The next start finds the copy newer than the store's older song, shows it and writes it in.
+    const older = JSON.stringify({ notes: [{}], tempo: 90, version: 2 });
+    store.values.set(KEY, older);
+    store.failWrites = false;
+    const reopened = new FakeScreen();
+    keeper.attach(reopened);
+    await settle();
+    expect(reopened.restored.map((plan) => plan.tempo)).toEqual([100]);
+    expect(store.values.get(KEY)).not.toBe(older);
+    expect(leaveCopy.text).toBeNull();
+  });
+
+  it('drops the leave copy once the store holds the song', async () => {
+    const release = keeper.attach(screen);
+    await settle();
+    screen.text = song(4);
+    window.dispatchEvent(new Event('pagehide'));
+    await settle();
+    expect(store.values.get(KEY)).toBe(song(4));
+    expect(leaveCopy.text).toBeNull();
     release();
   });
 

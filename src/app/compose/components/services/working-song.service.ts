@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { StorageKeys } from '../../../models/storage-keys';
 import { KEY_VALUE_STORE } from '../../../platform/key-value-store';
+import { LEAVE_COPY } from '../../../platform/leave-copy';
 import type { RestorePlan } from '../../document/composition-document';
-import { readKeptSong } from './working-song';
+import { KeptSong, readKeptSong } from './working-song';
 
 type Milliseconds = number;
 
@@ -33,6 +34,7 @@ export interface WorkingSongHost {
 @Injectable({ providedIn: 'root' })
 export class WorkingSongService {
   private readonly store = inject(KEY_VALUE_STORE);
+  private readonly leaveCopy = inject(LEAVE_COPY);
   private host?: WorkingSongHost;
   /** Only once the kept value has been read, and found readable or absent, is anything written. */
   private state: 'starting' | 'ready' | 'blocked' = 'starting';
@@ -62,9 +64,9 @@ export class WorkingSongService {
     this.changedEarly = false;
     this.baseline = undefined;
     const onHidden = () => {
-      if (document.visibilityState === 'hidden') void this.flush();
+      if (document.visibilityState === 'hidden') void this.flush(true);
     };
-    const onPageHide = () => void this.flush();
+    const onPageHide = () => void this.flush(true);
     document.addEventListener('visibilitychange', onHidden);
     window.addEventListener('pagehide', onPageHide);
     this.startup = this.chain = this.chain.then(() => this.start(host));
@@ -92,8 +94,12 @@ export class WorkingSongService {
     }, wait);
   }
 
-  /** Writes the composition on show now if it differs from the kept one; resolves once written. */
-  flush(): Promise<void> {
+  /**
+   * Writes the composition on show now if it differs from the kept one; resolves once
+   * written. `leaving`: the page is going away, so a synchronous copy is made as well,
+   * in case the store's write goes with the page.
+   */
+  flush(leaving = false): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     const host = this.host;
@@ -107,8 +113,12 @@ export class WorkingSongService {
     }
     if (text === this.baseline) return this.chain;
     this.lastWrite = Date.now();
+    if (leaving) this.leaveCopy.write(text);
     const shown = this.shown;
-    this.chain = this.chain.then(() => this.put(text, shown, start));
+    // The write starts now, not behind the one before it: a page that is being left gets no
+    // later turn, and the store applies writes in the order they were started anyway.
+    const write = this.put(text, shown, start);
+    this.chain = this.chain.then(() => write);
     return this.chain;
   }
 
@@ -131,7 +141,7 @@ export class WorkingSongService {
   }
 
   private async start(host: WorkingSongHost): Promise<void> {
-    let kept;
+    let kept: KeptSong;
     try {
       kept = readKeptSong(await this.store.get(StorageKeys.workingSong));
     } catch {
@@ -143,6 +153,11 @@ export class WorkingSongService {
       this.state = 'blocked';
       return;
     }
+    // A leave copy outlived the store's last write: it is the newer song.
+    const left = this.leaveCopy.read();
+    const fromLeave = left === null ? undefined : readKeptSong(left);
+    const recovered = fromLeave !== undefined && fromLeave.kind !== 'unreadable';
+    if (recovered) kept = fromLeave;
     if (kept.kind === 'song' && !this.superseded) {
       const { plan } = kept;
       this.quietly(() => host.restore(plan));
@@ -156,6 +171,8 @@ export class WorkingSongService {
       }
     }
     this.state = 'ready';
+    // Into the store with it, which then clears the copy; shown or not, it is the newer song.
+    if (recovered && left !== null) void this.put(left, this.shown, performance.now());
     // Edits made while the kept song was being read are written now.
     if (this.changedEarly) this.changed();
   }
@@ -163,6 +180,8 @@ export class WorkingSongService {
   private async put(text: string, shown: number, start: number): Promise<void> {
     try {
       await this.store.set(StorageKeys.workingSong, text);
+      // Only a copy of this very song is done with: another window's, or a later one, is not.
+      if (this.leaveCopy.read() === text) this.leaveCopy.clear();
       if (this.shown === shown) this.baseline = text;
       performance.measure('plinkett:keepWrite', { start });
     } catch {
