@@ -187,6 +187,7 @@ test.describe('nothing lost', () => {
     await page.getByRole('button', { name: 'Add tact' }).first().click();
     await cell(page, 'G3', 1, 3).click();
     await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByText('Link copied.')).toBeVisible();
     const link = await page.evaluate(() => navigator.clipboard.readText());
     // The kept song: another one, of two bars.
     await page.getByRole('button', { name: 'Clear' }).click();

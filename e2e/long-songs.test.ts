@@ -117,7 +117,6 @@ test.describe('long songs', () => {
     await cell(page, 'C3', 6, 16).click();
     await setTempo(page, 320);
     const region = page.getByRole('region', { name: 'Octave 3 bars' });
-    const other = page.getByRole('region', { name: 'Octave 2 bars' });
     const loop = page.getByRole('button', { name: 'Loop', exact: true });
     await loop.click();
     await expect(loop).toHaveAttribute('aria-pressed', 'true');
@@ -128,7 +127,12 @@ test.describe('long songs', () => {
     await expect.poll(() => playheadOffset(page), { timeout: 20_000 }).toBeGreaterThan(width);
     await expect.poll(() => region.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
     await expect(page.locator('[data-playhead="3"]')).toBeInViewport();
-    expect(await other.evaluate((el) => el.scrollLeft)).toBe(await region.evaluate((el) => el.scrollLeft));
+    // Both offsets read in one go: the rows may turn again between two separate readings.
+    const offsets = () =>
+      page.evaluate(() =>
+        ['Octave 3 bars', 'Octave 2 bars'].map((name) => document.querySelector(`[aria-label="${name}"]`)?.scrollLeft),
+      );
+    await expect.poll(async () => new Set(await offsets()).size).toBe(1);
 
     // The loop goes back to the start: the rows come back with it, and the playback goes on.
     await expect.poll(() => playheadOffset(page), { timeout: 20_000 }).toBeLessThan(width / 2);
