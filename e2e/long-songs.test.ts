@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { cell, closeAdvertisement, openCompose } from './support';
+import { cell, closeAdvertisement, openCompose, seedStore } from './support';
 
 /** Records the audio-clock time of every oscillator start. */
 async function recordStarts(page: Page): Promise<void> {
@@ -161,7 +161,10 @@ test.describe('long songs', () => {
 
   test('a tap on a bar number starts the playback and the playheads at that bar', async ({ page }) => {
     await recordStarts(page);
-    await openCompose(page);
+    // Silent taps: a voice still ringing from its tap would be retriggered without a new start.
+    await seedStore(page, { ONBOARDING_COMPLETED: true, SOUND_ON_TAP: false });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Add tact' }).first()).toBeVisible();
     await addBars(page, 3);
     await cell(page, 'C3', 1, 1).click();
     await cell(page, 'E3', 3, 1).click();
@@ -170,7 +173,7 @@ test.describe('long songs', () => {
     await third.click();
     await expect(third).toHaveAttribute('aria-current', 'true');
     await expect(page.getByRole('button', { name: 'Start at bar 1', exact: true })).not.toHaveAttribute('aria-current', 'true');
-    // The taps sounded their notes as they were placed; only the playback's starts count below.
+    // Only the playback's starts count below.
     await page.evaluate(() => ((window as unknown as { __starts: number[] }).__starts.length = 0));
 
     await playButton(page).click();

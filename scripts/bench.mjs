@@ -24,6 +24,8 @@ const suites = await Promise.all(
 );
 
 const json = process.argv.includes('--json');
+// `--only=keep,exportas` measures just those suites (and the start page), for a quick look.
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
 const rebuild = process.argv.includes('--build');
 const dist = 'dist/plinkett/browser';
 const port = Number(process.env.BENCH_PORT ?? 4390);
@@ -129,20 +131,23 @@ async function main() {
     figures.initialJsGzipKB = await measure('initialJsGzipKB', () =>
       scene(() => scenes.startPageScripts(ctx, (body) => gzipSync(body, { level: 9 }))),
     );
-    figures.coldStartMs = await measure('coldStartMs', () => scene(() => scenes.coldStart(ctx)));
-    figures.phoneColdStartMs = await measure('phoneColdStartMs', () => scene(() => scenes.coldStart(ctx, newPhonePage)));
-    Object.assign(figures, await scene(() => scenes.taps(ctx)).catch((e) => ({ tapP95Ms: { missing: reason(e) } })));
-    if (!figures.tapRatio1024to1) figures.tapRatio1024to1 = { missing: 'needs tapP95Ms at both sizes' };
-    Object.assign(figures, await scene(() => scenes.bigComposition(ctx)).catch((e) => ({ scrollFrameP95Ms: { missing: reason(e) } })));
-    if (!figures.heapMB) figures.heapMB = { missing: 'the 1024-bar composition could not be loaded' };
-    figures.previewLatencyMs = await measure('previewLatencyMs', () => scene(() => scenes.previewLatency(ctx)));
-    Object.assign(figures, await scene(() => scenes.playheadLag(ctx)).catch((e) => ({ playheadLagMsP95: { missing: reason(e) } })));
-    if (!figures.playheadDriftMs) figures.playheadDriftMs = { missing: 'needs the playhead lag of the first and the last bar' };
-    figures.onsetErrorSamples = await measure('onsetErrorSamples', () => scene(() => scenes.onsetError(ctx)));
-    Object.assign(figures, await scene(() => scenes.saveList(ctx)).catch((e) => ({ list500Ms: { missing: reason(e) } })));
-    if (!figures.listRatio500to50) figures.listRatio500to50 = { missing: 'needs list500Ms at both sizes' };
-    figures.remuxPercent = await measure('remuxPercent', () => scene(() => scenes.remux(ctx)));
+    if (!only) {
+      figures.coldStartMs = await measure('coldStartMs', () => scene(() => scenes.coldStart(ctx)));
+      figures.phoneColdStartMs = await measure('phoneColdStartMs', () => scene(() => scenes.coldStart(ctx, newPhonePage)));
+      Object.assign(figures, await scene(() => scenes.taps(ctx)).catch((e) => ({ tapP95Ms: { missing: reason(e) } })));
+      if (!figures.tapRatio1024to1) figures.tapRatio1024to1 = { missing: 'needs tapP95Ms at both sizes' };
+      Object.assign(figures, await scene(() => scenes.bigComposition(ctx)).catch((e) => ({ scrollFrameP95Ms: { missing: reason(e) } })));
+      if (!figures.heapMB) figures.heapMB = { missing: 'the 1024-bar composition could not be loaded' };
+      figures.previewLatencyMs = await measure('previewLatencyMs', () => scene(() => scenes.previewLatency(ctx)));
+      Object.assign(figures, await scene(() => scenes.playheadLag(ctx)).catch((e) => ({ playheadLagMsP95: { missing: reason(e) } })));
+      if (!figures.playheadDriftMs) figures.playheadDriftMs = { missing: 'needs the playhead lag of the first and the last bar' };
+      figures.onsetErrorSamples = await measure('onsetErrorSamples', () => scene(() => scenes.onsetError(ctx)));
+      Object.assign(figures, await scene(() => scenes.saveList(ctx)).catch((e) => ({ list500Ms: { missing: reason(e) } })));
+      if (!figures.listRatio500to50) figures.listRatio500to50 = { missing: 'needs list500Ms at both sizes' };
+      figures.remuxPercent = await measure('remuxPercent', () => scene(() => scenes.remux(ctx)));
+    }
     for (const suite of suites) {
+      if (only && !only.some((name) => suite.name === `suite-${name}.mjs`)) continue;
       try {
         Object.assign(figures, await suite.run(ctx, { scene, measure, reason, median, dist }));
       } catch (error) {
@@ -154,7 +159,9 @@ async function main() {
     server.close();
   }
 
-  const rows = Object.entries(goals).map(([key, { goal, unit }]) => {
+  const rows = Object.entries(goals)
+    .filter(([key]) => !only || key in figures)
+    .map(([key, { goal, unit }]) => {
     const f = figures[key] ?? { missing: 'not measured' };
     // Compared at the precision shown: the page clocks tick in tenths of a millisecond.
     const held = f.value === undefined ? 'missing' : round(f.value) <= goal ? 'held' : 'NOT held';
