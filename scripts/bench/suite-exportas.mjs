@@ -1,6 +1,6 @@
 // Export as…: offline render and encoding against the length of the audio, the main
 // thread's frames while a render and its encoding run, and the MIDI file of a long song.
-import { compositionDocument } from './scenes.mjs';
+import { STORE_INIT, compositionDocument } from './scenes.mjs';
 
 export const goals = {
   renderRatioOgg: { goal: 0.02, unit: '×' },
@@ -9,16 +9,6 @@ export const goals = {
   midiMs: { goal: 200, unit: 'ms' },
 };
 
-const STORE_INIT = (entries) => {
-  const open = indexedDB.open('__mydb', 1);
-  open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-  open.onsuccess = () => {
-    const db = open.result;
-    const tx = db.transaction('_ionickv', 'readwrite');
-    for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
-    tx.oncomplete = () => db.close();
-  };
-};
 
 /** The compose screen with a saved song of `bars` bars loaded through the Load dialog. */
 async function withSong(ctx, bars) {

@@ -1,6 +1,6 @@
 // Figures of the working song kept across restarts and of saving under the windows' lock.
 
-import { compositionDocument } from './scenes.mjs';
+import { STORE_INIT, compositionDocument } from './scenes.mjs';
 
 export const goals = {
   keepWriteMs: { goal: 30, unit: 'ms' },
@@ -10,22 +10,11 @@ export const goals = {
 
 const BARS = 1024;
 
-function seed(entries) {
-  // Writes into the app's key-value store before it starts (database "__mydb").
-  const open = indexedDB.open('__mydb', 1);
-  open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-  open.onsuccess = () => {
-    const db = open.result;
-    const tx = db.transaction('_ionickv', 'readwrite');
-    for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
-    tx.oncomplete = () => db.close();
-  };
-}
 
 async function newPage(ctx, entries) {
   const context = await ctx.browser.newContext({ viewport: { width: 900, height: 700 }, hasTouch: true });
   const page = await context.newPage();
-  await page.addInitScript(seed, { ONBOARDING_COMPLETED: true, ...entries });
+  await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, ...entries });
   return { context, page };
 }
 

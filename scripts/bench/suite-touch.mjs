@@ -1,7 +1,7 @@
 // Taps and scrolling on a phone: a 360×740 touch screen whose CPU runs four times slower
 // (CDP Emulation.setCPUThrottlingRate), with a 1024-bar composition. Taps are real touches
 // sent through CDP, so the browser's own way from a touch to the page is part of the figure.
-import { compositionDocument } from './scenes.mjs';
+import { STORE_INIT, compositionDocument } from './scenes.mjs';
 
 export const goals = {
   phoneTapP95Ms: { goal: 16.7, unit: 'ms' },
@@ -12,17 +12,6 @@ const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile:
 const CPU_SLOWDOWN = 4;
 const BARS = 1024;
 
-const STORE_INIT = (entries) => {
-  // Writes into the app's key-value store before it starts (database "__mydb").
-  const open = indexedDB.open('__mydb', 1);
-  open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-  open.onsuccess = () => {
-    const db = open.result;
-    const tx = db.transaction('_ionickv', 'readwrite');
-    for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
-    tx.oncomplete = () => db.close();
-  };
-};
 
 /** A phone-sized page with a composition of `bars` bars restored through the Load dialog. */
 async function phoneWithBars(ctx, bars) {
