@@ -15,7 +15,6 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import type { ModalOptions } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, filter, take } from 'rxjs';
 import { AD_UNIT_ID } from '../app-settings';
@@ -59,6 +58,7 @@ import { previewNote } from './playback/preview';
 import { Sequencer } from './playback/sequencer';
 import { StartBar } from './playback/start-bar';
 import { VoiceBank, VoiceSets } from './playback/voice-bank';
+import { DialogOptions, openDialog } from './open-dialog';
 import { RowScrollSync } from './row-scroll-sync';
 import type { SongLinks } from './share/song-links';
 
@@ -66,15 +66,6 @@ const availableOctaves: readonly Octave[] = [3, 2];
 /** The translation key of the message that a stopped export leaves. */
 const EXPORT_CANCELLED_KEY = 'PLAYBACK.EXPORT_CANCELLED';
 
-interface DialogOptions {
-  component: ModalOptions['component'];
-  componentProps?: Record<string, unknown>;
-  cssClass?: string;
-  /** The screen behind stays tappable and focusable. */
-  modeless?: boolean;
-  willDismiss?: (result: unknown) => void;
-  didDismiss?: () => void;
-}
 
 function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
   return new Map(availableOctaves.map((octave) => [octave, []]));
@@ -783,37 +774,9 @@ export class ComposePage implements OnInit, AfterViewInit {
     });
   }
 
-  /**
-   * Shows a dialog and hands its result on; a failing dialog or handler leaves the screen as
-   * it is. Dialogs are fetched when first opened, so the start page does not carry them.
-   * Resolves with whether the dialog showed.
-   */
-  private async openModal<M>(fetch: () => Promise<M>, describe: (unit: M) => DialogOptions): Promise<boolean> {
-    const guarded = (run: () => void) => {
-      try {
-        run();
-      } catch {
-        // Whatever the handler did, the screen stays usable.
-      }
-    };
-    try {
-      const options = describe(await fetch());
-      const { createDialog } = await import('../platform/dialogs');
-      const modal = await createDialog(this.injector, {
-        component: options.component,
-        componentProps: options.componentProps,
-        cssClass: options.cssClass,
-        ...(options.modeless ? { showBackdrop: false, focusTrap: false, backdropDismiss: false } : {}),
-      });
-      const { willDismiss, didDismiss } = options;
-      if (willDismiss) void modal.onWillDismiss().then(({ data }) => guarded(() => willDismiss(data)));
-      if (didDismiss) void modal.onDidDismiss().then(() => guarded(didDismiss));
-      await modal.present();
-      return true;
-    } catch {
-      // The dialog could not be shown; nothing has changed.
-      return false;
-    }
+  /** Shows a dialog fetched on first use; resolves with whether it showed. */
+  private openModal<M>(fetch: () => Promise<M>, describe: (unit: M) => DialogOptions): Promise<boolean> {
+    return openDialog(this.injector, fetch, describe);
   }
 
   /** While the field is edited the tempo follows it, but only through values it would accept. */
