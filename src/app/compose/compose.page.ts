@@ -731,7 +731,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   private followPlayhead(): void {
     const follow = new PlayheadFollow(
       { left: () => this.rowsLeft, width: () => this.rowsWidth(), scrollTo: (left) => this.scrollRowsTo(left) },
-      () => this.cursor.songStep(this.engine.isReady() ? this.engine.position() : 0),
+      () => this.cursor.songStep(this.engine.isReady() ? this.engine.heardPosition() : 0),
       frames,
     );
     this.follow = follow;

@@ -93,6 +93,13 @@ export interface AudioEngine {
    * it starts and while the engine is not loaded.
    */
   position(): Step;
+  /**
+   * Where the transport stood for the sound leaving the speakers at the page time `at`
+   * (as `performance.now()` reads it; now by default): the output's latency and the
+   * audio clock's coarse ticks are allowed for, so a line drawn from it stays with what
+   * is heard. 0 before the transport starts and while the engine is not loaded.
+   */
+  heardPosition(at?: DOMHighResTimeStamp): Step;
 
   /** The real-time context behind the main output. */
   context(): AudioContext;

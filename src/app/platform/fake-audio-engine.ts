@@ -119,6 +119,10 @@ export class FakeAudioEngine implements AudioEngine {
     return this.transportPosition;
   }
 
+  heardPosition(): Step {
+    return this.transportPosition;
+  }
+
   /** Dispatches the `count` earliest events still held (all by default), each at its time. */
   dispatch(count = Infinity): void {
     const due = [...this.scheduled].sort((a, b) => a.event.time - b.event.time).slice(0, count);

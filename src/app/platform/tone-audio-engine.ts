@@ -29,6 +29,20 @@ function loadTone(): Promise<ToneModule> {
 }
 
 /**
+ * The audio clock's time of the sound leaving the speakers at the page time `at`. The
+ * output's own timestamp ties the two clocks together where the browser gives one; else
+ * the time the sound takes to get out is taken off the clock.
+ */
+export function heardTime(context: AudioContext, at: DOMHighResTimeStamp): Seconds {
+  const stamp = typeof context.getOutputTimestamp === 'function' ? context.getOutputTimestamp() : undefined;
+  if (stamp?.contextTime !== undefined && stamp.performanceTime !== undefined && stamp.performanceTime > 0) {
+    return stamp.contextTime + (at - stamp.performanceTime) / 1000;
+  }
+  const latency = (context.outputLatency || 0) + (context.baseLatency || 0);
+  return context.currentTime - latency - Math.max(0, performance.now() - at) / 1000;
+}
+
+/**
  * When one voice of an offline render sounds. A render spends its time on every node wired
  * to the output in every block, sounding or not, so each voice is wired only around the
  * spans in which it sounds.
@@ -227,6 +241,14 @@ export class ToneAudioEngine implements AudioEngine {
     if (transport.state !== 'started') return 0;
     const ticksPerStep = (transport.PPQ * 4) / STEPS_PER_BAR;
     return Math.max(0, transport.getTicksAtTime(this.ctx.immediate()) / ticksPerStep);
+  }
+
+  heardPosition(at: DOMHighResTimeStamp = performance.now()): Step {
+    if (!this.ctx) return 0;
+    const transport = this.ctx.transport;
+    if (transport.state !== 'started') return 0;
+    const ticksPerStep = (transport.PPQ * 4) / STEPS_PER_BAR;
+    return Math.max(0, transport.getTicksAtTime(heardTime(this.ctx.rawContext as unknown as AudioContext, at)) / ticksPerStep);
   }
 
   context(): AudioContext {

@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal } from '@angular/core';
 import { BEATS_PER_BAR, Bpm, DEFAULT_TEMPO, Seconds } from '../../../models/note';
 import { AUDIO_ENGINE } from '../../../platform/audio-engine';
 import { PlaybackCursor } from '../../playback/playback-cursor';
 import { StateEvents } from '../services/state.events';
 import { playheadOffset } from './playhead-offset';
 
-const nextFrame: (callback: () => void) => number =
+const nextFrame: (callback: (time?: DOMHighResTimeStamp) => void) => number =
   typeof requestAnimationFrame === 'function'
     ? (callback) => requestAnimationFrame(callback)
     : (callback) => setTimeout(callback, 16) as unknown as number;
@@ -14,7 +14,7 @@ const cancelFrame: (handle: number) => void =
 
 /**
  * The line that shows where a playback stands in its row. It reads the transport's
- * position on every frame instead of counting steps with a timer of its own, which
+ * position for what is heard on every frame instead of counting steps with a timer of its own, which
  * would drift from the audio clock over a long composition.
  */
 @Component({
@@ -26,12 +26,12 @@ const cancelFrame: (handle: number) => void =
     'aria-hidden': 'true',
     '[attr.data-playhead]': 'octave()',
     '[style.visibility]': "isPlaying() ? 'visible' : 'hidden'",
-    '[style.transform]': "'translateX(' + currentPositionLine() + 'px)'",
   },
 })
 export class CurrentPlaytimeComponent {
   private readonly events = inject(StateEvents);
   private readonly engine = inject(AUDIO_ENGINE);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   /** The octave of the row the line belongs to. */
   readonly octave = input.required<number>();
@@ -42,11 +42,12 @@ export class CurrentPlaytimeComponent {
   tactSize = BEATS_PER_BAR;
   meter = BEATS_PER_BAR;
   /** Offset of the line from its rest place, in px. */
-  readonly currentPositionLine = signal(0);
+  private offset = NaN;
   readonly isPlaying = signal(false);
   private frame?: number;
 
   constructor() {
+    this.place(0);
     const subs = [
       this.events.tempo.subscribe((tempo) => (this.tempo = tempo)),
       this.events.play.subscribe((beats) => {
@@ -79,9 +80,11 @@ export class CurrentPlaytimeComponent {
     this.cancel();
     this.isPlaying.set(true);
     const cursor = this.cursor();
-    this.currentPositionLine.set(playheadOffset(cursor.songStep(0)));
-    const follow = () => {
-      this.currentPositionLine.set(playheadOffset(cursor.songStep(this.engine.position())));
+    this.place(playheadOffset(cursor.songStep(0)));
+    // Each frame shows the step being heard as it starts, not the one the audio clock has
+    // reached ahead of the speakers.
+    const follow = (time?: DOMHighResTimeStamp) => {
+      this.place(playheadOffset(cursor.songStep(this.engine.heardPosition(time))));
       this.frame = nextFrame(follow);
     };
     this.frame = nextFrame(follow);
@@ -90,8 +93,18 @@ export class CurrentPlaytimeComponent {
   private stop(): void {
     if (this.frame === undefined) return;
     this.cancel();
-    this.currentPositionLine.set(0);
+    this.place(0);
     this.isPlaying.set(false);
+  }
+
+  /**
+   * Moves the line in the frame that computed it: a binding would only reach the page with
+   * the next change detection, a frame behind the sound.
+   */
+  private place(offset: number): void {
+    if (offset === this.offset) return;
+    this.offset = offset;
+    this.host.style.transform = `translateX(${offset}px)`;
   }
 
   private cancel(): void {
