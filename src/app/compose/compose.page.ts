@@ -750,25 +750,36 @@ export class ComposePage implements OnInit, AfterViewInit {
       this.viewportWidth.set(window.innerWidth);
       this.rowsWidth.set(areas[0]?.clientWidth ?? 0);
     };
-    onResize();
+    // The rows' width is reported once the frame has laid them out: read now, it would lay
+    // out the whole screen here, and again once the first bar is in.
+    const sized = typeof ResizeObserver === 'function' && areas[0] ? new ResizeObserver(([entry]) => this.rowsWidth.set((entry.target as HTMLElement).clientWidth)) : undefined;
+    if (sized) {
+      sized.observe(areas[0]);
+      this.viewportWidth.set(window.innerWidth);
+    } else onResize();
     for (const area of areas) area.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onResize, { passive: true });
-    // The keyboard's way through the grid is not needed to paint the screen: it comes just after.
+    // The keyboard's way through the grid is not needed to paint the screen: it comes once
+    // the screen has been painted.
     const focusKeepers: { release(): void }[] = [];
     let destroyed = false;
-    void import('./grid-focus').then(
-      ({ GridFocus }) => {
-        if (destroyed) return;
-        for (const area of areas) {
-          const track = area.querySelector<HTMLElement>('.bars-track');
-          if (track) focusKeepers.push(new GridFocus(track, area, () => this.barCount()));
-        }
-      },
-      () => undefined,
-    );
+    afterPaint(() => {
+      if (destroyed) return;
+      import('./grid-focus').then(
+        ({ GridFocus }) => {
+          if (destroyed) return;
+          for (const area of areas) {
+            const track = area.querySelector<HTMLElement>('.bars-track');
+            if (track) focusKeepers.push(new GridFocus(track, area, () => this.barCount()));
+          }
+        },
+        () => undefined,
+      );
+    });
     this.destroyRef.onDestroy(() => {
       destroyed = true;
       for (const keeper of focusKeepers) keeper.release();
+      sized?.disconnect();
       for (const area of areas) area.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onResize);
     });
