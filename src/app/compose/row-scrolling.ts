@@ -87,16 +87,15 @@ export class RowScrolling {
       this.viewportWidth.set(window.innerWidth);
       this.rowsWidth.set(areas[0]?.clientWidth ?? 0);
     };
-    // The rows' width is reported once the frame has laid them out: read now, it would lay
-    // out the whole screen here, and again once the first bar is in.
+    // The rows' width is reported once the frame has laid them out: read now, it (like the
+    // window's width, read when the screen was made) would lay out the whole screen here,
+    // and again once the first bar is in.
     const sized =
       typeof ResizeObserver === 'function' && areas[0]
         ? new ResizeObserver(([entry]) => this.rowsWidth.set((entry.target as HTMLElement).clientWidth))
         : undefined;
-    if (sized) {
-      sized.observe(areas[0]);
-      this.viewportWidth.set(window.innerWidth);
-    } else onResize();
+    if (sized) sized.observe(areas[0]);
+    else onResize();
     for (const area of areas) area.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onResize, { passive: true });
     const focusKeepers: { release(): void }[] = [];
