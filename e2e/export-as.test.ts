@@ -144,12 +144,16 @@ test.describe('Export as…', () => {
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Playing' })).toHaveCount(0);
+    // The recording export waits as well: it starts nothing and has nothing to report.
+    await page.locator('.panel').getByRole('button', { name: 'Export', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Playing' })).toHaveCount(0);
 
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
 
     // Play works again, and a later export is the only file.
+    await expect(page.getByRole('dialog', { name: 'Information' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Playing' })).toBeVisible();
     const next = await openExportAs(page);

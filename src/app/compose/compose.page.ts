@@ -527,6 +527,9 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Records one playback and writes it as an audio file. */
   export(): void {
+    // A render holds the synthesizer's voices as Play does: its playback would not start,
+    // and the recording would fail for no reason the user can see.
+    if (this.isRendering()) return;
     this.exporter.get().then(
       (exporter) => exporter.export(),
       () => this.text(START_FAILED_MESSAGE),

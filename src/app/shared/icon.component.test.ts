@@ -7,7 +7,7 @@ import { IconComponent, IconName } from './icon.component';
   imports: [IconComponent],
   template: `<app-icon [name]="name()" /><app-icon name="play" />`,
 })
-class TwoIcons {
+class TwoIconsComponent {
   readonly name = signal<IconName>('pencil');
 }
 
@@ -15,7 +15,7 @@ const names: IconName[] = ['book', 'download', 'link', 'mail', 'pencil', 'play',
 
 describe('icon', () => {
   it.each(names)('%s is drawn inline as a 12 px SVG, hidden from assistive technology', async (name) => {
-    const fixture = TestBed.createComponent(TwoIcons);
+    const fixture = TestBed.createComponent(TwoIconsComponent);
     fixture.componentInstance.name.set(name);
     await fixture.whenStable();
     const host = fixture.nativeElement.querySelector('app-icon') as HTMLElement;
@@ -28,7 +28,7 @@ describe('icon', () => {
   });
 
   it('follows a change of name, and two uses of one icon do not share an element', async () => {
-    const fixture = TestBed.createComponent(TwoIcons);
+    const fixture = TestBed.createComponent(TwoIconsComponent);
     fixture.componentInstance.name.set('play');
     await fixture.whenStable();
     const [first, second] = fixture.nativeElement.querySelectorAll('app-icon') as NodeListOf<HTMLElement>;
