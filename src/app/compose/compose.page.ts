@@ -172,6 +172,13 @@ export class ComposePage implements OnInit, AfterViewInit {
   });
   protected readonly trackWidth = computed(() => this.barCount() * BAR_WIDTH_PX);
   protected readonly BAR_WIDTH_PX = BAR_WIDTH_PX;
+  /**
+   * Where a drawn bar stands in its row. A transform rather than `left`: a slot handed to
+   * another bar then moves without a layout of the row and without repainting its cells.
+   */
+  protected barOffset(index: number): string {
+    return `translateX(${index * BAR_WIDTH_PX}px)`;
+  }
   private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
   private readonly ruler = viewChild(BarRulerComponent);
   private readonly overviewSlot = viewChild('overviewSlot', { read: ViewContainerRef });
@@ -698,7 +705,8 @@ export class ComposePage implements OnInit, AfterViewInit {
       restore: (plan) => this.restoreAtOnce(plan, { record: false }),
       announce: () => this.notify('KEEP.BACK'),
     });
-    const unwatch = watchSongChanges(this.rows, this.events.tempo, () => this.workingSong.changed(), this.injector);
+    // Keeping the song reads every bar; it waits until the edit's frame is on screen.
+    const unwatch = watchSongChanges(this.rows, this.events.tempo, () => afterPaint(() => this.workingSong.changed()), this.injector);
     this.destroyRef.onDestroy(() => {
       unwatch();
       release();
