@@ -13,7 +13,8 @@ import { barsIn, renderSong, songSchedule } from '../../src/app/compose/export/s
 import { eventsInRange, playbackEvents } from '../../src/app/compose/playback/playback-events';
 import { Pitch } from '../../src/app/models/note';
 import { AudioEngine, OfflineRender, Voice, VoiceSetting } from '../../src/app/platform/audio-engine';
-import { ToneAudioEngine, renderOffline } from '../../src/app/platform/tone-audio-engine';
+import { ToneAudioEngine } from '../../src/app/platform/tone-audio-engine';
+import { renderOffline } from '../../src/app/platform/tone-offline-render';
 import { getContext } from 'tone';
 
 export interface RenderRequest {

@@ -76,8 +76,18 @@ async function saveUnderLock(ctx) {
     const dialog = page.getByRole('dialog', { name: 'Name your save filename' });
     // One name throughout: each save replaces the same record, so the list stays at 501.
     await dialog.getByPlaceholder('eg. My new song').fill('bench');
+    // Told by the page itself: polling it every frame would load the page while it saves.
+    await page.evaluate(() => {
+      window.__saved = new Promise((done) =>
+        new PerformanceObserver((list, observer) => {
+          if (list.getEntriesByName('plinkett:saveUnderLock').length === 0) return;
+          observer.disconnect();
+          done();
+        }).observe({ type: 'measure' }),
+      );
+    });
     await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-    await page.waitForFunction((n) => performance.getEntriesByName('plinkett:saveUnderLock').length > n, run, { timeout: 10_000 });
+    await page.evaluate(() => window.__saved);
     const ad = page.getByRole('dialog', { name: 'Advertisement' });
     await ad.getByRole('button', { name: 'Close' }).click({ timeout: 5000 });
     await ad.waitFor({ state: 'detached' });

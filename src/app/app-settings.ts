@@ -13,3 +13,9 @@ export const NATIVE_AD_UNIT_IDS = {
   android: 'ca-app-pub-3940256099942544/1033173712',
   ios: 'ca-app-pub-3940256099942544/4411468910',
 } as const;
+
+/**
+ * Where the web app is served. Song links shared from the phone builds point here: their own
+ * pages live at a local address that opens nothing on anyone else's device.
+ */
+export const WEB_APP_ADDRESS = 'https://plinkett.app/';

@@ -35,9 +35,9 @@ import { BarHandleComponent, BarRequest } from './components/bar-handle/bar-hand
 import { BarRulerComponent } from './components/bar-ruler/bar-ruler.component';
 import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
-import { watchSongChanges } from './components/services/song-changes';
+import { keepWorkingSong } from './components/services/keep-working-song';
 import { ActionType, StateEvents } from './components/services/state.events';
-import { songText } from './components/services/working-song';
+import { cachedBarText, songText } from './components/services/working-song';
 import { WorkingSongService } from './components/services/working-song.service';
 import { overviewIn } from './components/song-overview/overview-slot';
 import { TactComponent } from './components/tact/tact.component';
@@ -47,11 +47,10 @@ import { Restore } from './document/restore';
 import { BarsMoved, CompositionEditor } from './editing/composition-editor';
 import { HistoryMove } from './editing/edit-history';
 import { listenForHistoryKeys } from './editing/edit-shortcuts';
-import type { AudioExporter } from './export/audio-exporter';
-import type { ExportAs, ExportChoice } from './export/export-as';
+import type { ExportChoice } from './export/export-as';
+import { audioExporterLoader, exportAsLoader } from './export/exporter-loaders';
 import { START_FAILED_MESSAGE } from './export/export-messages';
 import { bankSounds } from './playback/bank-sounds';
-import { PlayheadFollow } from './playback/follow';
 import { listenPlayShortcut } from './playback/play-shortcut';
 import { PlayCounter } from './playback/play-counter';
 import { previewNote } from './playback/preview';
@@ -60,7 +59,10 @@ import { StartBar } from './playback/start-bar';
 import { VoiceBank, VoiceSets } from './playback/voice-bank';
 import { DialogOptions, openDialog } from './open-dialog';
 import { RowScrollSync } from './row-scroll-sync';
+import { RowScrolling } from './row-scrolling';
 import type { SongLinks } from './share/song-links';
+import { songLinksLoader } from './share/song-links-loader';
+import { afterPaint } from '../shared/after-paint';
 
 const availableOctaves: readonly Octave[] = [3, 2];
 /** The translation key of the message that a stopped export leaves. */
@@ -113,12 +115,26 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly notices = inject(Notices);
   private readonly address = inject(APP_ADDRESS);
   private readonly linkSharer = inject(LINK_SHARER);
-  /** Song links, fetched on the first Share or the first link handed to the app. */
-  private songLinks?: Promise<SongLinks>;
+  private readonly songLinks = songLinksLoader(
+    {
+      composition: () => buildDocument(this.barOrder(), this.tempo()),
+      // A song opened from a link replaces the kept one only once it is edited.
+      restoreAtOnce: (plan) => this.workingSong.quietly(() => this.restoreAtOnce(plan)),
+      notify: (key) => this.notify(key),
+    },
+    this.linkSharer,
+    this.address.start,
+    () => this.workingSong.started(),
+  );
   /** What keeps the busy overlay up: a restore, an export being written, or both. */
   private readonly busyWith = new Set<'restore' | 'export'>();
-  /** The exporter, fetched on the first Export: the start page does without it. */
-  private exporter?: Promise<AudioExporter>;
+  private readonly exporter = audioExporterLoader(this, {
+    engine: this.engine,
+    writer: this.fileWriter,
+    recorder: this.recorderPlatform,
+    busy: (on) => this.setBusy('export', on),
+    cancelled: () => this.notices.show(this.translate.instant(EXPORT_CANCELLED_KEY)),
+  });
   /** Every change to the composition passes through here, as one undoable step. */
   private readonly editor = new CompositionEditor({
     rows: () => this.rows(),
@@ -131,11 +147,18 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Records the load under way as one step once its restore has ended. */
   private loadStep?: () => void;
   private readonly barMoves = new Subject<BarsMoved>();
-  /** The exporter once it has come, for a Stop that calls its recording off. */
-  private exporterLoaded?: AudioExporter;
-  private follow?: PlayheadFollow;
-  /** The offline exporter and its encoders, fetched on the first Export as…. */
-  private offlineExporter?: Promise<ExportAs>;
+  private readonly offlineExporter = exportAsLoader(
+    {
+      barOrder: () => this.barOrder(),
+      barCount: () => this.barCount(),
+      tempo: () => this.tempo(),
+      activeBankSound: () => this.activeBankSound(),
+      availableOctaves: availableOctaves,
+      setRendering: (on) => this.isRendering.set(on),
+      text: (body, advertisement) => this.text(body, advertisement),
+    },
+    { engine: this.engine, writer: this.fileWriter, failedMessage: () => this.translate.instant('EXPORT_AS.FAILED') },
+  );
   private exportAsOpen = false;
 
   protected readonly ActionType = ActionType;
@@ -148,15 +171,20 @@ export class ComposePage implements OnInit, AfterViewInit {
   );
   /** Every bar on show: the octave-3 row, then the octave-2 row. */
   readonly tacts = computed(() => this.availableOctaves.flatMap((octave) => this.rows().get(octave) ?? []));
-  /** The bar at the left edge of the rows, which scroll together. */
-  protected readonly leftBar = signal(0);
-  /** The rows' scroll offset in px, as last reported or set. */
-  private rowsLeft = 0;
-  /** The width of the rows' viewport in px. */
-  private readonly rowsWidth = signal(0);
+  private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
+  private readonly ruler = viewChild(BarRulerComponent);
+  /** The rows, which scroll together. */
+  private readonly scrolling = new RowScrolling({
+    areas: () => this.barAreas().map((ref) => ref.nativeElement),
+    barCount: () => this.barCount(),
+    moveRuler: (left) => this.ruler()?.scrollTo(left),
+    showNow: () => this.changes.detectChanges(),
+  });
+  /** The bar at the left edge of the rows. */
+  protected readonly leftBar = this.scrolling.leftBar;
   /** Bars in view, a part at the edge included. */
-  protected readonly barsInView = computed(() => this.rowsWidth() / BAR_WIDTH_PX);
-  private readonly viewportWidth = signal(typeof window === 'undefined' ? 1024 : window.innerWidth);
+  protected readonly barsInView = computed(() => this.scrolling.rowsWidth() / BAR_WIDTH_PX);
+  private readonly viewportWidth = this.scrolling.viewportWidth;
   protected readonly barCount = computed(() => this.rows().get(this.availableOctaves[0])?.length ?? 0);
   /** Only the bars near the viewport are drawn; the others keep just their models. */
   protected readonly drawnRange = computed(
@@ -179,8 +207,6 @@ export class ComposePage implements OnInit, AfterViewInit {
   protected barOffset(index: number): string {
     return `translateX(${index * BAR_WIDTH_PX}px)`;
   }
-  private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
-  private readonly ruler = viewChild(BarRulerComponent);
   private readonly overviewSlot = viewChild('overviewSlot', { read: ViewContainerRef });
   readonly action = signal(ActionType.Draw);
   readonly tempo = signal<Bpm>(120);
@@ -231,7 +257,7 @@ export class ComposePage implements OnInit, AfterViewInit {
       releaseKeys();
       releaseShortcut();
       releaseLinks();
-      void this.songLinks?.then((links) => links.dispose());
+      this.songLinks.whenFetched((links) => links.dispose());
       this.sequencer.dispose();
       this.voiceBank.dispose();
       this.rowScroll.release();
@@ -240,7 +266,20 @@ export class ComposePage implements OnInit, AfterViewInit {
     void this.counter.load();
     void this.soundOnTap.load();
     this.clearTacts();
-    this.keepWorkingSong();
+    const barText = cachedBarText();
+    this.destroyRef.onDestroy(
+      keepWorkingSong(
+        this.workingSong,
+        {
+          snapshot: () => songText(this.barOrder(), this.events.tempo.value, barText),
+          // Brought back at start, it is no step: there is nothing before it to go back to.
+          restore: (plan) => this.restoreAtOnce(plan, { record: false }),
+          announce: () => this.notify('KEEP.BACK'),
+        },
+        { rows: this.rows, tempo: this.events.tempo },
+        this.injector,
+      ),
+    );
     this.setBankSound();
     this.ads.configure({ isTesting: false, adId: AD_UNIT_ID, autoShow: true });
     // The synthesizer is fetched once the grid is on screen; the voices follow in small slices.
@@ -293,12 +332,12 @@ export class ComposePage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.watchBarAreas();
+    this.destroyRef.onDestroy(this.scrolling.watch());
     this.events.action.next(ActionType.Draw);
     this.rowScroll.attach(
       this.barAreas().map(({ nativeElement }) => ({ octave: Number(nativeElement.dataset['octave']), area: nativeElement })),
     );
-    this.followPlayhead();
+    this.scrolling.followPlayhead(this.events, () => this.cursor.songStep(this.engine.isReady() ? this.engine.heardPosition() : 0), this.destroyRef);
     const adSub = this.ads.loaded.subscribe(() => void this.ads.show().catch(() => undefined));
     this.destroyRef.onDestroy(() => adSub.unsubscribe());
   }
@@ -438,7 +477,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Drops the running export's recording unwritten. */
   cancelRecording(): void {
-    this.exporterLoaded?.cancel();
+    this.exporter.loaded?.cancel();
   }
 
   /** Counts one dispatched event of the running playback; the last one starts its end. */
@@ -495,7 +534,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Records one playback and writes it as an audio file. */
   export(): void {
-    this.loadExporter().then(
+    this.exporter.get().then(
       (exporter) => exporter.export(),
       () => this.text(START_FAILED_MESSAGE),
     );
@@ -503,7 +542,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Writes an export's recording once its recorder has stopped, and reports the outcome. */
   saveAudioToPlayer(chunks: Blob[], recording?: Recording): Promise<void> {
-    return this.loadExporter().then((exporter) => exporter.save(chunks, recording));
+    return this.exporter.get().then((exporter) => exporter.save(chunks, recording));
   }
 
   /** Opens the Export as dialog, which makes a file without playing; one such dialog at a time. */
@@ -511,7 +550,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     if (this.exportAsOpen) return;
     this.exportAsOpen = true;
     const run = (choice: ExportChoice, progress: (percent: number) => void, signal: AbortSignal) =>
-      this.loadExportAs().then(
+      this.offlineExporter.get().then(
         (exporter) => exporter.run(choice, progress, signal),
         () => {
           // The encoders could not be fetched: nothing was made, and the user is told so.
@@ -534,34 +573,6 @@ export class ComposePage implements OnInit, AfterViewInit {
     void opened.then((shown) => {
       if (!shown) this.exportAsOpen = false;
     });
-  }
-
-  private loadExportAs(): Promise<ExportAs> {
-    this.offlineExporter ??= import('./export/export-as').then(
-      ({ ExportAs }) =>
-        new ExportAs(
-          {
-            barOrder: () => this.barOrder(),
-            barCount: () => this.barCount(),
-            tempo: () => this.tempo(),
-            activeBankSound: () => this.activeBankSound(),
-            availableOctaves: this.availableOctaves,
-            setRendering: (on) => this.isRendering.set(on),
-            text: (body, advertisement) => this.text(body, advertisement),
-          },
-          {
-            engine: this.engine,
-            writer: this.fileWriter,
-            now: () => Date.now(),
-            failedMessage: () => this.translate.instant('EXPORT_AS.FAILED'),
-          },
-        ),
-      (error: unknown) => {
-        this.offlineExporter = undefined;
-        throw error;
-      },
-    );
-    return this.offlineExporter;
   }
 
   /** Raises or clears one reason for the overlay; it goes only when no reason is left. */
@@ -613,28 +624,6 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.canRedo.set(this.editor.canRedo);
   }
 
-  private loadExporter(): Promise<AudioExporter> {
-    this.exporter ??= import('./export/audio-exporter').then(
-      ({ AudioExporter }) =>
-        (this.exporterLoaded = new AudioExporter(this, {
-          // Export may be pressed before the synthesizer has arrived.
-          mainOutput: () => (this.engine.isReady() ? this.engine : this.engine.ready().then(() => this.engine)),
-          recorder: this.recorderPlatform,
-          remux: (recorded) => import('../platform/ogg-remux').then(({ remuxToOgg }) => remuxToOgg(recorded)),
-          writer: this.fileWriter,
-          busy: (on) => this.setBusy('export', on),
-          now: () => Date.now(),
-          cancelled: () => this.notices.show(this.translate.instant(EXPORT_CANCELLED_KEY)),
-        })),
-      (error: unknown) => {
-        // A fetch that failed may succeed on the next press.
-        this.exporter = undefined;
-        throw error;
-      },
-    );
-    return this.exporter;
-  }
-
   /** Whether any bar holds a note. */
   hasNotes(): boolean {
     return this.tacts().some((bar) => bar.count() > 0);
@@ -657,28 +646,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   }
 
   private withSongLinks(run: (links: SongLinks) => Promise<void>): Promise<void> {
-    this.songLinks ??= import('./share/song-links').then(
-      ({ SongLinks }) =>
-        new SongLinks(
-          {
-            composition: () => buildDocument(this.barOrder(), this.tempo()),
-            // A song opened from a link replaces the kept one only once it is edited.
-            restoreAtOnce: (plan) => this.workingSong.quietly(() => this.restoreAtOnce(plan)),
-            notify: (key) => this.notify(key),
-          },
-          this.linkSharer,
-          this.address.start,
-          // Whatever the screen puts back by itself at start goes here as a promise, so that a
-          // link's song lands on top of it.
-          this.workingSong.started(),
-        ),
-      (error: unknown) => {
-        // A fetch that failed may succeed on the next try.
-        this.songLinks = undefined;
-        throw error;
-      },
-    );
-    return this.songLinks.then(run, () => undefined);
+    return this.songLinks.get().then(run, () => undefined);
   }
 
   /** Shows a brief message by its translation key, once the table has it (a link may open before it loads). */
@@ -697,89 +665,9 @@ export class ComposePage implements OnInit, AfterViewInit {
     void this.ads.prepare().catch(() => undefined);
   }
 
-  /** The composition on show is kept across restarts, and the kept one comes back here at once. */
-  private keepWorkingSong(): void {
-    const release = this.workingSong.attach({
-      snapshot: () => songText(this.barOrder(), this.events.tempo.value),
-      // Brought back at start, it is no step: there is nothing before it to go back to.
-      restore: (plan) => this.restoreAtOnce(plan, { record: false }),
-      announce: () => this.notify('KEEP.BACK'),
-    });
-    // Keeping the song reads every bar; it waits until the edit's frame is on screen.
-    const unwatch = watchSongChanges(this.rows, this.events.tempo, () => afterPaint(() => this.workingSong.changed()), this.injector);
-    this.destroyRef.onDestroy(() => {
-      unwatch();
-      release();
-    });
-  }
-
   /** Scrolls both rows so that bar `index` stands at their left edge. */
   showBar(index: number): void {
-    this.scrollRowsTo(index * BAR_WIDTH_PX);
-    // A jump redraws every drawn bar: done now, it makes the coming frame instead of the next.
-    this.changes.detectChanges();
-  }
-
-  /** Scrolls both rows at once and moves the drawn window with them; returns the offset taken. */
-  private scrollRowsTo(left: number): number {
-    const areas = this.barAreas().map((ref) => ref.nativeElement);
-    for (const area of areas) area.scrollLeft = left;
-    const taken = areas[0]?.scrollLeft ?? left;
-    this.rowsMoved(taken);
-    return taken;
-  }
-
-  private rowsMoved(left: number): void {
-    this.rowsLeft = left;
-    this.leftBar.set(Math.floor(left / BAR_WIDTH_PX));
-    this.ruler()?.scrollTo(left);
-  }
-
-  /** While a playback runs, the rows keep its playhead in view. */
-  private followPlayhead(): void {
-    const follow = new PlayheadFollow(
-      { left: () => this.rowsLeft, width: () => this.rowsWidth(), scrollTo: (left) => this.scrollRowsTo(left) },
-      () => this.cursor.songStep(this.engine.isReady() ? this.engine.heardPosition() : 0),
-      frames,
-    );
-    this.follow = follow;
-    this.destroyRef.onDestroy(follow.followPlaybacks(this.events));
-  }
-
-  /** Moves the drawn window with the rows' scrolling; only a change of bars re-renders. */
-  private watchBarAreas(): void {
-    const onScroll = (event: Event) => {
-      const left = (event.target as HTMLElement).scrollLeft;
-      this.rowsMoved(left);
-      this.follow?.scrolled(left);
-    };
-    const areas = this.barAreas().map((ref) => ref.nativeElement);
-    const onResize = () => {
-      this.viewportWidth.set(window.innerWidth);
-      this.rowsWidth.set(areas[0]?.clientWidth ?? 0);
-    };
-    onResize();
-    for (const area of areas) area.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onResize, { passive: true });
-    // The keyboard's way through the grid is not needed to paint the screen: it comes just after.
-    const focusKeepers: { release(): void }[] = [];
-    let destroyed = false;
-    void import('./grid-focus').then(
-      ({ GridFocus }) => {
-        if (destroyed) return;
-        for (const area of areas) {
-          const track = area.querySelector<HTMLElement>('.bars-track');
-          if (track) focusKeepers.push(new GridFocus(track, area, () => this.barCount()));
-        }
-      },
-      () => undefined,
-    );
-    this.destroyRef.onDestroy(() => {
-      destroyed = true;
-      for (const keeper of focusKeepers) keeper.release();
-      for (const area of areas) area.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onResize);
-    });
+    this.scrolling.showBar(index);
   }
 
   /** Shows a dialog fetched on first use; resolves with whether it showed. */
@@ -803,17 +691,4 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.activeBankSound.set(Number(value));
     this.onBankChange();
   }
-}
-
-/** Animation frames, or a timer at their rate where there are none (tests in Node). */
-const frames = {
-  request: (run: () => void): number =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : (setTimeout(run, 16) as unknown as number),
-  cancel: (handle: number): void => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(handle) : clearTimeout(handle)),
-};
-
-/** Runs `task` in the first task after the next frame has been painted. */
-function afterPaint(task: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
-  else setTimeout(task, 0);
 }

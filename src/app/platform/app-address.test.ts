@@ -43,6 +43,15 @@ describe('app address', () => {
     expect(second).toEqual([]);
   });
 
+  it('in the phone shell makes links to the web app, while still taking the fragments it is handed', () => {
+    const bar = addressBar('https://localhost/compose#s1.abc');
+    const address = new BrowserAppAddress(bar.win, 'https://plinkett.example/');
+    expect(address.start).toBe('https://plinkett.example/');
+    const got: string[] = [];
+    address.watchFragments((f) => got.push(f));
+    expect(got).toEqual(['s1.abc']);
+  });
+
   it('takes each later fragment as it comes, ahead of the router, and keeps them while nobody listens', () => {
     const bar = addressBar('https://plinkett.example/onboarding');
     const address = new BrowserAppAddress(bar.win);

@@ -1,4 +1,6 @@
 import { InjectionToken } from '@angular/core';
+import { WEB_APP_ADDRESS } from '../app-settings';
+import { isNativePlatform } from './native-shell';
 
 /** The address the app runs at, and the fragments it is handed (song links carry their song there). */
 export interface AppAddress {
@@ -13,7 +15,7 @@ export interface AppAddress {
 
 export const APP_ADDRESS = new InjectionToken<AppAddress>('AppAddress', {
   providedIn: 'root',
-  factory: () => new BrowserAppAddress(window),
+  factory: () => new BrowserAppAddress(window, isNativePlatform() ? WEB_APP_ADDRESS : undefined),
 });
 
 type AddressWindow = Pick<Window, 'location' | 'history' | 'addEventListener' | 'document'>;
@@ -30,8 +32,12 @@ export class BrowserAppAddress implements AppAddress {
   private readonly waiting: string[] = [];
   private listener?: (fragment: string) => void;
 
-  constructor(private readonly win: AddressWindow) {
-    this.start = new URL('.', win.document.baseURI).href;
+  /** `publicStart`: where links are to point instead of this page's own address (the phone shell's is local). */
+  constructor(
+    private readonly win: AddressWindow,
+    publicStart?: string,
+  ) {
+    this.start = publicStart ?? new URL('.', win.document.baseURI).href;
     this.take();
     // Capturing at the window runs ahead of the router's own listeners, which then find no
     // fragment. A new fragment brings popstate first, then hashchange.

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input } from '@angular/core';
 import { arrowRedo, arrowUndo, book, download, link, mail, pencil, play, save, share, trash, trashBin } from 'ionicons/icons';
 
 const icons = {
@@ -17,13 +17,36 @@ const icons = {
 } as const;
 export type IconName = keyof typeof icons;
 
+/** Each icon's drawing, parsed once and copied for every use. */
+const drawings = new Map<IconName, SVGElement>();
+
 /**
- * A decorative glyph beside a button's label. Drawn as an image of the icon's SVG so the
- * start page does not carry an icon web component.
+ * The icon's SVG as an element. The icons come as `data:` URLs; as the source of an image
+ * each would be a document of its own, made at once when the source is set, which on a
+ * slow phone costs the start page several milliseconds per icon. Drawn inline, they look
+ * the same and cost a few elements.
  */
+function drawing(name: IconName): SVGElement | undefined {
+  let svg = drawings.get(name);
+  if (!svg) {
+    const markup = icons[name].slice(icons[name].indexOf(',') + 1);
+    const template = document.createElement('template');
+    template.innerHTML = markup;
+    const parsed = template.content.firstElementChild;
+    if (!(parsed instanceof SVGElement)) return undefined;
+    svg = parsed;
+    svg.setAttribute('width', '12');
+    svg.setAttribute('height', '12');
+    svg.setAttribute('focusable', 'false');
+    drawings.set(name, svg);
+  }
+  return svg.cloneNode(true) as SVGElement;
+}
+
+/** A decorative glyph beside a button's label, drawn from the icon set's SVG. */
 @Component({
   selector: 'app-icon',
-  template: `<img [src]="src()" alt="" width="12" height="12" draggable="false" />`,
+  template: '',
   styles: `
     :host {
       display: inline-block;
@@ -33,7 +56,7 @@ export type IconName = keyof typeof icons;
       vertical-align: -2px;
       pointer-events: none;
     }
-    img {
+    :host > svg {
       display: block;
     }
   `,
@@ -42,5 +65,13 @@ export type IconName = keyof typeof icons;
 })
 export class IconComponent {
   readonly name = input.required<IconName>();
-  protected readonly src = computed(() => icons[this.name()]);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    effect(() => {
+      const svg = drawing(this.name());
+      if (svg) this.host.replaceChildren(svg);
+      else this.host.replaceChildren();
+    });
+  }
 }

@@ -2,18 +2,19 @@ import { NoteName } from '../../models/note';
 import { AudioEngine } from '../../platform/audio-engine';
 import { VoiceBank } from './voice-bank';
 
-/** Sounds a note name once, for a quarter note, on every voice of its set. */
+/**
+ * Sounds a note name once, for a quarter note, on every voice of its set. While the bank's
+ * voices are still being built, only this note's set is built for it: the rest follow in
+ * their slices, rather than all of them holding up the page at once.
+ */
 export function previewNote(engine: AudioEngine, voices: VoiceBank, note: NoteName): void {
-  if (engine.isReady() && voices.sets.size > 0) {
+  if (engine.isReady()) {
     sound(engine, voices, note);
     return;
   }
   // A key tapped while the synthesizer is still on its way sounds once it has come.
   engine.ready().then(
-    () => {
-      voices.flush();
-      sound(engine, voices, note);
-    },
+    () => sound(engine, voices, note),
     () => undefined,
   );
 }

@@ -41,24 +41,35 @@ describe('VoiceBank', () => {
     tasks.length = 0;
     const first = bank.sets;
     bank.apply(bankSounds[1], [3, 2]);
-    for (let i = 0; i < 23; i++) tasks.shift()!();
-    expect(bank.sets).toBe(first);
-    tasks.shift()!();
+    // A voice per task: the new sets take over with the last voice of the last set.
+    let slices = 0;
+    while (tasks.length > 0) {
+      expect(bank.sets).toBe(first);
+      tasks.shift()!();
+      slices++;
+    }
+    expect(slices).toBe(24 * 4);
     expect(bank.sets).not.toBe(first);
     expect(settingsOf(bank.sets.get('C2')!)).toEqual([...bankSounds[1].items, 'noise']);
   });
 
   it('a note looked up while a new bank is being built sounds the new bank, and its set is kept', () => {
     const tasks: (() => void)[] = [];
-    const bank = new VoiceBank(new FakeAudioEngine(), (task) => tasks.push(task));
+    const engine = new FakeAudioEngine();
+    const bank = new VoiceBank(engine, (task) => tasks.push(task));
     bank.apply(bankSounds[0], [3, 2]);
     bank.flush();
     tasks.length = 0;
     bank.apply(bankSounds[2], [3, 2]);
     tasks.shift()!();
+    const made = engine.voices.length;
     const early = bank.voicesFor('C2')!;
     expect(settingsOf(early)).toEqual([...bankSounds[2].items, 'noise']);
     expect(bank.voicesFor('C2')).toBe(early);
+    // The set a slice had begun is finished from where it stood, not begun again.
+    const begun = bank.voicesFor('B3')!;
+    expect(settingsOf(begun)).toEqual([...bankSounds[2].items, 'noise']);
+    expect(engine.voices.length - made).toBe(4 + 3);
     while (tasks.length) tasks.shift()!();
     expect(bank.sets.size).toBe(24);
     expect(bank.sets.get('C2')).toBe(early);

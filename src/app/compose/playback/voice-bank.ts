@@ -1,7 +1,7 @@
 import { NoteName, Octave, allPitches, noteName } from '../../models/note';
 import { AudioEngine, Voice } from '../../platform/audio-engine';
 import { BankSound } from './bank-sounds';
-import { buildVoiceSet } from './voice-trigger';
+import { voiceMakers } from './voice-trigger';
 
 /** The voices of every note name of the rows: a bank's oscillator voices, then a noise voice. */
 export type VoiceSets = ReadonlyMap<NoteName, readonly Voice[]>;
@@ -13,13 +13,16 @@ interface Build {
   readonly bank: BankSound;
   readonly names: readonly NoteName[];
   readonly sets: Map<NoteName, Voice[]>;
+  /** The set under way, a voice at a time. */
+  partial?: { readonly name: NoteName; readonly voices: Voice[]; readonly makers: readonly (() => Voice)[] };
 }
 
 const nextTask: Defer = (task) => setTimeout(task, 0);
 
 /**
- * Owns the voice sets. Building all 96 voices takes a few hundred milliseconds, so a
- * build runs one note name per task once the engine is loaded, and the new sets replace
+ * Owns the voice sets. Building all 96 voices takes a few hundred milliseconds (several
+ * times that on a phone), so a build makes one voice per task once the engine is loaded,
+ * which keeps each task short enough for a tap or a store write to get its turn soon; and the new sets replace
  * the old ones whole when complete. A note looked up meanwhile has its new set made at
  * once, so a bank change is heard from the very next note.
  */
@@ -77,6 +80,7 @@ export class VoiceBank {
     for (const sets of [this.current, this.pending?.sets]) {
       for (const voices of sets?.values() ?? []) for (const voice of voices) voice.release();
     }
+    for (const voice of this.pending?.partial?.voices ?? []) voice.release();
   }
 
   /** Releases every voice, built or half built. */
@@ -88,18 +92,36 @@ export class VoiceBank {
 
   private step(build: Build): void {
     if (this.pending !== build) return;
-    this.buildNext(build);
+    this.buildVoice(build);
     if (build.sets.size < build.names.length) this.defer(() => this.step(build));
     else this.finish(build);
   }
 
+  /** Makes the next voice of the set under way, starting the next set when none is. */
+  private buildVoice(build: Build): void {
+    if (!build.partial) {
+      const name = build.names.find((candidate) => !build.sets.has(candidate));
+      if (name === undefined) return;
+      build.partial = { name, voices: [], makers: voiceMakers(this.engine, build.bank) };
+    }
+    const part = build.partial;
+    part.voices.push(part.makers[part.voices.length]());
+    if (part.voices.length < part.makers.length) return;
+    build.sets.set(part.name, part.voices);
+    build.partial = undefined;
+  }
+
   private buildNext(build: Build): void {
-    const name = build.names.find((candidate) => !build.sets.has(candidate));
+    const name = build.partial?.name ?? build.names.find((candidate) => !build.sets.has(candidate));
     if (name !== undefined) this.buildSet(build, name);
   }
 
+  /** Makes the whole set of a note name now, finishing it if it is the one under way. */
   private buildSet(build: Build, name: NoteName): void {
-    build.sets.set(name, buildVoiceSet(this.engine, build.bank));
+    const part = build.partial?.name === name ? build.partial : { name, voices: [], makers: voiceMakers(this.engine, build.bank) };
+    while (part.voices.length < part.makers.length) part.voices.push(part.makers[part.voices.length]());
+    build.sets.set(name, part.voices);
+    if (build.partial === part) build.partial = undefined;
   }
 
   private finish(build: Build): void {
@@ -113,6 +135,7 @@ export class VoiceBank {
 
   private abandon(): void {
     if (this.pending) disposeAll(this.pending.sets);
+    for (const voice of this.pending?.partial?.voices ?? []) voice.dispose();
     this.pending = undefined;
   }
 }

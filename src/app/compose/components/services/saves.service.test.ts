@@ -156,6 +156,17 @@ describe('SavesService', () => {
       expect(store.values.get(FILES)).toBe(before);
     });
 
+    it('works on the list as stored now, after another window changed it', async () => {
+      await saves.save('a', '{"v":1}');
+      // Another window's write: 'a' deleted, 'b' saved.
+      store.values.set(FILES, '[{"date":"2023-12-01T00:00:00.000Z","filename":"b","data":"{}"}]');
+      await saves.save('c', '{"v":3}');
+      expect(await saves.getSaveList()).toEqual(['b', 'c']);
+      store.values.set(FILES, 'not a list');
+      await expect(saves.save('d', '{}')).rejects.toSatisfy(isSavesError);
+      expect(store.values.get(FILES)).toBe('not a list');
+    });
+
     it('fails a load of an unknown name or of a document that is not JSON', async () => {
       store.values.set(FILES, '[{"date":"2024-01-01T00:00:00.000Z","filename":"bad","data":"{oops"}]');
       await expect(saves.load('bad')).rejects.toSatisfy((e) => isSavesError(e, 'bad-document'));

@@ -5,6 +5,7 @@ import { KEY_VALUE_STORE } from '../../../platform/key-value-store';
 import { LOCKS } from '../../../platform/locks';
 import {
   RemovedEntry,
+  StoredEntry,
   SaveName,
   documentOf,
   isNothingSaved,
@@ -41,6 +42,12 @@ export class SavesService {
   private readonly locks = inject(LOCKS);
   private readonly durable = inject(DURABLE_STORAGE);
   private askedToKeep = false;
+  /**
+   * The stored list as last read or written here, with its elements. Every operation still
+   * reads the list afresh; only when the text is the very one known is it not parsed again,
+   * which is most of a save's time with hundreds of saves.
+   */
+  private known?: { readonly text: string; readonly entries: readonly StoredEntry[] };
   /** The moment a new record is dated with. */
   now: () => Date = () => new Date();
 
@@ -49,8 +56,8 @@ export class SavesService {
     // Timed for the benchmark from the request of the lock to the end of the write.
     const start = performance.now();
     await this.locked(async () => {
-      const entries = parseEntries(await this.read());
-      await this.write(serializeEntries(withSaved(entries, filename, data, this.now())));
+      const entries = this.entriesOf(await this.read());
+      await this.write(withSaved(entries, filename, data, this.now()));
     });
     performance.measure('plinkett:saveUnderLock', { start });
     this.askToKeepStorage();
@@ -66,7 +73,7 @@ export class SavesService {
     return this.locked(async () => {
       // Timed for the benchmark, which reads it back from the page's performance entries.
       const start = performance.now();
-      const entries = parseEntries(await this.read());
+      const entries = this.entriesOf(await this.read());
       const listing = { names: namesByDate(entries), unreadable: unreadableCount(entries) };
       performance.measure('plinkett:getSaveList', { start });
       return listing;
@@ -77,7 +84,7 @@ export class SavesService {
   load(filename: SaveName): Promise<unknown> {
     return this.locked(async () => {
       const stored = await this.read();
-      return isNothingSaved(stored) ? undefined : documentOf(parseEntries(stored), filename);
+      return isNothingSaved(stored) ? undefined : documentOf(this.entriesOf(stored), filename);
     });
   }
 
@@ -86,8 +93,8 @@ export class SavesService {
     return this.locked(async () => {
       const stored = await this.read();
       if (isNothingSaved(stored)) return [];
-      const { left, removed } = withoutName(parseEntries(stored), filename);
-      await this.write(serializeEntries(left));
+      const { left, removed } = withoutName(this.entriesOf(stored), filename);
+      await this.write(left);
       return removed;
     });
   }
@@ -95,8 +102,8 @@ export class SavesService {
   /** Puts removed elements back as they were stored, each at its index. */
   reinsert(removed: readonly RemovedEntry[]): Promise<void> {
     return this.locked(async () => {
-      const entries = parseEntries(await this.read());
-      await this.write(serializeEntries(withReinserted(entries, removed)));
+      const entries = this.entriesOf(await this.read());
+      await this.write(withReinserted(entries, removed));
     });
   }
 
@@ -106,7 +113,7 @@ export class SavesService {
       const stored = await this.read();
       if (isNothingSaved(stored)) return undefined;
       // Checked, so that a backup is always a file that restores.
-      parseEntries(stored);
+      this.entriesOf(stored);
       return backupText(stored as string);
     });
   }
@@ -119,8 +126,8 @@ export class SavesService {
   async restoreBackup(text: string): Promise<{ added: number; skipped: number }> {
     const incoming = readBackup(text);
     return this.locked(async () => {
-      const { entries, added, skipped } = mergeBackup(parseEntries(await this.read()), incoming);
-      if (added > 0) await this.write(serializeEntries(entries));
+      const { entries, added, skipped } = mergeBackup(this.entriesOf(await this.read()), incoming);
+      if (added > 0) await this.write(entries);
       return { added, skipped };
     });
   }
@@ -136,8 +143,20 @@ export class SavesService {
     return this.store.get(StorageKeys.files);
   }
 
-  private write(value: string): Promise<void> {
-    return this.store.set(StorageKeys.files, value);
+  /** The elements of what `read` gave; a copy the caller may change. */
+  private entriesOf(stored: unknown): StoredEntry[] {
+    if (typeof stored === 'string' && this.known?.text === stored) return [...this.known.entries];
+    const entries = parseEntries(stored);
+    if (typeof stored === 'string') this.known = { text: stored, entries: [...entries] };
+    return entries;
+  }
+
+  private async write(entries: readonly StoredEntry[]): Promise<void> {
+    const text = serializeEntries(entries);
+    // Not known until written: a failed write leaves the store as it was.
+    this.known = undefined;
+    await this.store.set(StorageKeys.files, text);
+    this.known = { text, entries: [...entries] };
   }
 
   private locked<T>(operation: () => Promise<T>): Promise<T> {

@@ -56,6 +56,9 @@ describe('WorkingSongService', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    // The page is idle whenever the test's timers have run.
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
+    vi.stubGlobal('cancelIdleCallback', (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle));
     store = new MemoryStore();
     writes = [];
     times = [];
@@ -77,7 +80,10 @@ describe('WorkingSongService', () => {
     keeper = TestBed.inject(WorkingSongService);
     screen = new FakeScreen();
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('writes the first change at once, then at most once per interval, always the latest song', async () => {
     keeper.attach(screen);

@@ -10,6 +10,22 @@ type Milliseconds = number;
 /** Writes of the working song are at least this far apart while the user keeps tapping. */
 export const KEEP_INTERVAL_MS: Milliseconds = 500;
 
+/**
+ * A due write waits at most this long for a moment when the page has nothing else to do,
+ * so that it never holds up the frame that shows a tap or the note the tap sounds.
+ */
+export const KEEP_IDLE_WAIT_MS: Milliseconds = 100;
+
+/** Runs `run` in the browser's next idle moment, or after `timeout` at the latest; returns the cancel. */
+function whenIdle(run: () => void, timeout: Milliseconds): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+}
+
 /** What the compose screen lends the keeper. */
 export interface WorkingSongHost {
   /** The composition on show as its document text. */
@@ -47,7 +63,8 @@ export class WorkingSongService {
   private changedEarly = false;
   /** Counts quiet shows, so that a write that was under way then does not undo one. */
   private shown = 0;
-  private timer?: ReturnType<typeof setTimeout>;
+  /** Cancels the write that is due; set while one is. */
+  private due?: () => void;
   private lastWrite = -Infinity;
   /** Store work in order: the start-up read, then each write. */
   private chain: Promise<void> = Promise.resolve();
@@ -86,12 +103,20 @@ export class WorkingSongService {
   /** The composition on show may have changed. */
   changed(): void {
     if (this.state === 'starting') this.changedEarly = true;
-    if (this.state !== 'ready' || this.timer !== undefined) return;
+    if (this.state !== 'ready' || this.due !== undefined) return;
     const wait = Math.max(0, this.lastWrite + KEEP_INTERVAL_MS - Date.now());
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      void this.flush();
-    }, wait);
+    const write = () =>
+      whenIdle(() => {
+        this.due = undefined;
+        void this.flush();
+      }, KEEP_IDLE_WAIT_MS);
+    if (wait === 0) {
+      this.due = write();
+      return;
+    }
+    let cancel = () => clearTimeout(timer);
+    const timer = setTimeout(() => (cancel = write()), wait);
+    this.due = () => cancel();
   }
 
   /**
@@ -100,8 +125,8 @@ export class WorkingSongService {
    * in case the store's write goes with the page.
    */
   flush(leaving = false): Promise<void> {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.due?.();
+    this.due = undefined;
     const host = this.host;
     if (this.state !== 'ready' || !host) return this.chain;
     const start = performance.now();

@@ -37,24 +37,45 @@ const EMPTY_BAR = `{${allPitches.map((p) => `"${p}":[]`).join(',')}}`;
  * a long song's bars are empty. Pitch names and note lengths are fixed names that need
  * no escaping.
  */
-export function songText(bars: readonly BarNotes[], tempo: Bpm): string {
-  const parts = bars.map((bar) => {
-    let empty = true;
-    for (const notes of bar.notes.values()) {
-      if (notes.length > 0) {
-        empty = false;
-        break;
-      }
+export function songText<B extends BarNotes>(bars: readonly B[], tempo: Bpm, barText: (bar: B) => string = writeBar): string {
+  return `{"notes":[${bars.map(barText).join(',')}],"tempo":${JSON.stringify(tempo)},"version":${COMPOSITION_VERSION}}`;
+}
+
+/** A bar whose notes say when they last changed. */
+export interface RevisedBar extends BarNotes {
+  readonly revision: number;
+}
+
+/**
+ * `songText`'s writer of one bar that keeps each bar's text until the bar changes: a tap
+ * changes one bar, so writing a long song after it costs one bar and the joining of the rest.
+ */
+export function cachedBarText(): (bar: RevisedBar) => string {
+  const texts = new WeakMap<RevisedBar, { revision: number; text: string }>();
+  return (bar) => {
+    const kept = texts.get(bar);
+    if (kept && kept.revision === bar.revision) return kept.text;
+    const text = writeBar(bar);
+    texts.set(bar, { revision: bar.revision, text });
+    return text;
+  };
+}
+
+function writeBar(bar: BarNotes): string {
+  let empty = true;
+  for (const notes of bar.notes.values()) {
+    if (notes.length > 0) {
+      empty = false;
+      break;
     }
-    if (empty) return EMPTY_BAR;
-    const lines = allPitches.map((pitch) => {
-      const notes = (bar.notes.get(pitch) ?? []).map(
-        (n) =>
-          `{"time":[${n.time.map((t) => `"${t}"`).join(',')}],"note":"${n.note}","octave":${JSON.stringify(n.octave)},"pitch":"${n.pitch}"}`,
-      );
-      return `"${pitch}":[${notes.join(',')}]`;
-    });
-    return `{${lines.join(',')}}`;
+  }
+  if (empty) return EMPTY_BAR;
+  const lines = allPitches.map((pitch) => {
+    const notes = (bar.notes.get(pitch) ?? []).map(
+      (n) =>
+        `{"time":[${n.time.map((t) => `"${t}"`).join(',')}],"note":"${n.note}","octave":${JSON.stringify(n.octave)},"pitch":"${n.pitch}"}`,
+    );
+    return `"${pitch}":[${notes.join(',')}]`;
   });
-  return `{"notes":[${parts.join(',')}],"tempo":${JSON.stringify(tempo)},"version":${COMPOSITION_VERSION}}`;
+  return `{${lines.join(',')}}`;
 }

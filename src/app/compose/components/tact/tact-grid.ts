@@ -30,6 +30,8 @@ export class TactGrid {
   /** Length of every new note. */
   readonly note: NoteLength = '16n';
   private readonly listeners = new Set<() => void>();
+  /** Counts the changes of the notes, so that what is derived from them can tell it is stale. */
+  private changes = 0;
   private held = 0;
   private missed = false;
 
@@ -45,6 +47,11 @@ export class TactGrid {
     readonly octave: Octave,
   ) {
     for (const pitch of allPitches) this.notes.set(pitch, []);
+  }
+
+  /** A number that differs after every change of the notes, notices held back or not. */
+  get revision(): number {
+    return this.changes;
   }
 
   /** Calls `listener` after every change of the notes; returns the release. */
@@ -178,6 +185,7 @@ export class TactGrid {
   }
 
   private changed(): void {
+    this.changes++;
     if (this.held > 0) {
       this.missed = true;
       return;

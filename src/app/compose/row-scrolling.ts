@@ -1,0 +1,130 @@
+import { DestroyRef, signal } from '@angular/core';
+import { Observable } from 'rxjs';
+import { BAR_WIDTH_PX, Step } from '../models/note';
+import { afterPaint } from '../shared/after-paint';
+import { PlayheadFollow } from './playback/follow';
+
+/** What the screen lends its rows' scrolling. */
+export interface RowScrollingHost {
+  /** The rows' horizontally scrolling bar areas, octave 3 first. */
+  areas(): readonly HTMLElement[];
+  /** Bars per row. */
+  barCount(): number;
+  /** Moves the bar numbers with the rows. */
+  moveRuler(left: number): void;
+  /** Brings the screen up to date at once. */
+  showNow(): void;
+}
+
+/** Animation frames, or a timer at their rate where there are none (tests in Node). */
+const frames = {
+  request: (run: () => void): number =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : (setTimeout(run, 16) as unknown as number),
+  cancel: (handle: number): void => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(handle) : clearTimeout(handle)),
+};
+
+/**
+ * Where the rows stand as they scroll together: the bar at their left edge, their width, and
+ * the jumps to a bar. While a playback runs, it keeps the playhead in view.
+ */
+export class RowScrolling {
+  /** The bar at the left edge of the rows. */
+  readonly leftBar = signal(0);
+  /** The width of the rows' viewport in px. */
+  readonly rowsWidth = signal(0);
+  readonly viewportWidth = signal(typeof window === 'undefined' ? 1024 : window.innerWidth);
+  /** The rows' scroll offset in px, as last reported or set. */
+  private rowsLeft = 0;
+  private follow?: PlayheadFollow;
+
+  constructor(private readonly host: RowScrollingHost) {}
+
+  /** The offset the rows stand at, in px. */
+  get left(): number {
+    return this.rowsLeft;
+  }
+
+  /** Scrolls both rows so that bar `index` stands at their left edge. */
+  showBar(index: number): void {
+    this.scrollRowsTo(index * BAR_WIDTH_PX);
+    // A jump redraws every drawn bar: done now, it makes the coming frame instead of the next.
+    this.host.showNow();
+  }
+
+  /** Scrolls both rows at once and moves the drawn window with them; returns the offset taken. */
+  scrollRowsTo(left: number): number {
+    const areas = this.host.areas();
+    for (const area of areas) area.scrollLeft = left;
+    const taken = areas[0]?.scrollLeft ?? left;
+    this.rowsMoved(taken);
+    return taken;
+  }
+
+  /** While a playback runs, the rows keep its playhead (at `position`) in view. */
+  followPlayhead(channels: { readonly play: Observable<number>; readonly stop: Observable<unknown> }, position: () => Step, destroyRef: DestroyRef): void {
+    const follow = new PlayheadFollow(
+      { left: () => this.rowsLeft, width: () => this.rowsWidth(), scrollTo: (left) => this.scrollRowsTo(left) },
+      position,
+      frames,
+    );
+    this.follow = follow;
+    destroyRef.onDestroy(follow.followPlaybacks(channels));
+  }
+
+  /**
+   * Follows the rows' scrolling and size; only a change of bars re-renders. The keyboard's
+   * way through the grid is not needed to paint the screen: it comes once the screen has
+   * been painted. Returns the release.
+   */
+  watch(): () => void {
+    const onScroll = (event: Event) => {
+      const left = (event.target as HTMLElement).scrollLeft;
+      this.rowsMoved(left);
+      this.follow?.scrolled(left);
+    };
+    const areas = this.host.areas();
+    const onResize = () => {
+      this.viewportWidth.set(window.innerWidth);
+      this.rowsWidth.set(areas[0]?.clientWidth ?? 0);
+    };
+    // The rows' width is reported once the frame has laid them out: read now, it (like the
+    // window's width, read when the screen was made) would lay out the whole screen here,
+    // and again once the first bar is in.
+    const sized =
+      typeof ResizeObserver === 'function' && areas[0]
+        ? new ResizeObserver(([entry]) => this.rowsWidth.set((entry.target as HTMLElement).clientWidth))
+        : undefined;
+    if (sized) sized.observe(areas[0]);
+    else onResize();
+    for (const area of areas) area.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onResize, { passive: true });
+    const focusKeepers: { release(): void }[] = [];
+    let released = false;
+    afterPaint(() => {
+      if (released) return;
+      import('./grid-focus').then(
+        ({ GridFocus }) => {
+          if (released) return;
+          for (const area of areas) {
+            const track = area.querySelector<HTMLElement>('.bars-track');
+            if (track) focusKeepers.push(new GridFocus(track, area, () => this.host.barCount()));
+          }
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      released = true;
+      for (const keeper of focusKeepers) keeper.release();
+      sized?.disconnect();
+      for (const area of areas) area.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onResize);
+    };
+  }
+
+  private rowsMoved(left: number): void {
+    this.rowsLeft = left;
+    this.leftBar.set(Math.floor(left / BAR_WIDTH_PX));
+    this.host.moveRuler(left);
+  }
+}
