@@ -26,17 +26,21 @@ test.describe('touch', () => {
     await openCompose(page);
     await page.getByRole('button', { name: 'Add tact' }).first().click();
     const start = cell(page, 'D3', 1, 5);
-    // What the cell shows by the time the browser turns the touch into a click.
+    // Any click the browser still makes of the touch, and what the cell shows by then.
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { __atClick: string[] }).__atClick = seen;
       window.addEventListener('click', (e) => seen.push((e.target as Element).getAttribute('aria-pressed') ?? ''), { capture: true });
     });
+    const tempo = page.getByLabel('BPM');
+    await tempo.focus();
     await start.tap();
     await expect(start).toHaveAttribute('aria-pressed', 'true');
     await expect(start).toHaveText('♪');
-    // Answered as the finger lifted, before that click.
-    expect(await page.evaluate(() => (window as unknown as { __atClick: string[] }).__atClick)).toEqual(['true']);
+    // The field tapped away from lets go of the focus, as it does for a click.
+    await expect(tempo).not.toBeFocused();
+    // Answered as the finger lifted; no click follows to count it again.
+    expect(await page.evaluate(() => (window as unknown as { __atClick: string[] }).__atClick)).toEqual([]);
     // Counted twice, the tap would have lengthened the note to an eighth at once.
     await expect(pressed(page)).toHaveCount(1);
     await start.tap();

@@ -5,9 +5,9 @@ describe('barWindow', () => {
   it.each([
     { scroll: 0, width: 900, count: 0, first: 0, last: 0 },
     { scroll: 0, width: 900, count: 3, first: 0, last: 3 },
-    { scroll: 0, width: 900, count: 1024, first: 0, last: 4 },
-    { scroll: 512 * 100 + 10, width: 900, count: 1024, first: 98, last: 104 },
-    { scroll: 512 * 1022, width: 900, count: 1024, first: 1020, last: 1024 },
+    { scroll: 0, width: 900, count: 1024, first: 0, last: 3 },
+    { scroll: 512 * 100 + 10, width: 900, count: 1024, first: 99, last: 103 },
+    { scroll: 512 * 1022, width: 900, count: 1024, first: 1021, last: 1024 },
     // A row shorter than the other's offset (just cleared) draws nothing rather than a bad slice.
     { scroll: 512 * 50, width: 900, count: 3, first: 3, last: 3 },
   ])('at $scroll px over $count bars draws $first..$last', ({ scroll, width, count, first, last }) => {

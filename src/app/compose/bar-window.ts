@@ -4,8 +4,11 @@ export interface BarWindow {
   readonly last: number;
 }
 
-/** Bars drawn beyond each edge of the viewport, so a quick scroll never shows a gap. */
-export const BAR_OVERSCAN = 2;
+/**
+ * Bars drawn beyond each edge of the viewport, so a quick scroll never shows a gap: one bar
+ * is 512 px, several frames of a fling. Every bar drawn more costs each frame's paint.
+ */
+export const BAR_OVERSCAN = 1;
 
 /**
  * Which bars a row draws for a scroll offset and viewport width. Bars off screen keep

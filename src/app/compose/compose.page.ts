@@ -200,6 +200,13 @@ export class ComposePage implements OnInit, AfterViewInit {
   });
   protected readonly trackWidth = computed(() => this.barCount() * BAR_WIDTH_PX);
   protected readonly BAR_WIDTH_PX = BAR_WIDTH_PX;
+  /**
+   * Where a drawn bar stands in its row. A transform rather than `left`: a slot handed to
+   * another bar then moves without a layout of the row and without repainting its cells.
+   */
+  protected barOffset(index: number): string {
+    return `translateX(${index * BAR_WIDTH_PX}px)`;
+  }
   private readonly overviewSlot = viewChild('overviewSlot', { read: ViewContainerRef });
   readonly action = signal(ActionType.Draw);
   readonly tempo = signal<Bpm>(120);

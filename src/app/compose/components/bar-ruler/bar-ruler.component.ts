@@ -16,7 +16,7 @@ import { BarWindow, barSlots } from '../../bar-window';
           type="button"
           class="number"
           [class.start]="drawn.bar === start()"
-          [style.left.px]="drawn.bar * BAR_WIDTH_PX"
+          [style.transform]="'translateX(' + drawn.bar * BAR_WIDTH_PX + 'px)'"
           [attr.aria-label]="'Start at bar ' + (drawn.bar + 1)"
           [attr.aria-current]="drawn.bar === start() ? 'true' : null"
           (click)="pick.emit(drawn.bar)"

@@ -27,12 +27,15 @@ const CELL = 'button[data-step]';
 /**
  * Turns presses on a bar's cells into taps. A pointer press is answered on its pointerup,
  * the same frame the finger lifts: the click a browser makes of a touch comes a frame or two
- * later. That click, and the one after a mouse press, are then passed over, so a tap never
- * counts twice; a press that scrolled or moved far counts not at all. A click that no pointer
- * made (Enter or Space on a focused cell, assistive technology) is a tap of its own.
+ * later. A finger's tap cancels its touchend, so the browser makes no click of it at all;
+ * the click after a mouse press is passed over, so a tap never counts twice; a press that
+ * scrolled or moved far counts not at all. A click that no pointer made (Enter or Space on a
+ * focused cell, assistive technology) is a tap of its own.
  */
 export class CellTaps {
   private press?: { id: number; cell: HTMLElement; at: PressPoint };
+  /** A finger's tap was answered on its pointerup; its touchend comes next. */
+  private fingerTapped = false;
 
   constructor(
     private readonly grid: HTMLElement,
@@ -42,6 +45,8 @@ export class CellTaps {
     grid.addEventListener('pointerup', this.onUp);
     grid.addEventListener('pointercancel', this.onCancel);
     grid.addEventListener('click', this.onClick);
+    // Not passive, so that the tap's touchend can be cancelled; a touchend never holds up a scroll.
+    grid.addEventListener('touchend', this.onTouchEnd, { passive: false });
   }
 
   release(): void {
@@ -49,9 +54,11 @@ export class CellTaps {
     this.grid.removeEventListener('pointerup', this.onUp);
     this.grid.removeEventListener('pointercancel', this.onCancel);
     this.grid.removeEventListener('click', this.onClick);
+    this.grid.removeEventListener('touchend', this.onTouchEnd);
   }
 
   private readonly onDown = (event: PointerEvent): void => {
+    this.fingerTapped = false;
     const cell = cellOf(event);
     if (!cell || !event.isPrimary || event.button !== 0) {
       this.press = undefined;
@@ -64,12 +71,28 @@ export class CellTaps {
     const press = this.press;
     this.press = undefined;
     if (!press || press.id !== event.pointerId || !press.cell.isConnected) return;
-    if (isTap(press.at, pointAt(event, press.cell))) this.tap(press.cell);
+    if (!isTap(press.at, pointAt(event, press.cell))) return;
+    this.fingerTapped = event.pointerType === 'touch';
+    this.tap(press.cell);
+  };
+
+  private readonly onTouchEnd = (event: TouchEvent): void => {
+    if (!this.fingerTapped) return;
+    this.fingerTapped = false;
+    // The click the browser would make of this touch, with its mouse events and the move of
+    // focus, takes longer than the tap itself and would hold back the frame that shows it.
+    if (!event.cancelable) return;
+    event.preventDefault();
+    // Focus still leaves a field or button the finger tapped away from, as it would have.
+    const doc = this.grid.ownerDocument;
+    const focused = doc.activeElement as HTMLElement | null;
+    if (focused && focused !== doc.body && !this.grid.contains(focused)) focused.blur();
   };
 
   private readonly onCancel = (): void => {
     // The browser took the press over for a scroll or a zoom.
     this.press = undefined;
+    this.fingerTapped = false;
   };
 
   private readonly onClick = (event: MouseEvent): void => {
