@@ -10,7 +10,12 @@ const saved = 'File saved to your SD card. You should also access it in from Sou
 async function compose(page: Page, bars: number, tempo: number, notes: [note: string, bar: number, step: number][]) {
   await openCompose(page);
   for (let i = 0; i < bars; i++) await page.getByRole('button', { name: 'Add tact' }).first().click();
-  for (const [note, bar, step] of notes) await cell(page, note, bar, step).click();
+  // Tapping "Add tact" scrolled the rows to their end: each note's bar is scrolled into view first.
+  const row = page.getByRole('region', { name: 'Octave 3 bars' });
+  for (const [note, bar, step] of notes) {
+    await row.evaluate((el, left) => (el.scrollLeft = left), (bar - 1) * 512);
+    await cell(page, note, bar, step).click();
+  }
   const bpm = page.getByLabel('BPM');
   await bpm.fill(String(tempo));
   await bpm.press('Enter');
