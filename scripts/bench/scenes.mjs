@@ -61,9 +61,9 @@ async function loadSaved(page, name) {
 }
 
 /** Opens the compose screen with `bars` bars: through a saved composition, else by tapping "Add tact". */
-export async function composeWithBars(ctx, bars) {
+export async function composeWithBars(ctx, bars, entries = {}) {
   const record = { date: new Date().toISOString(), filename: 'bench', data: compositionDocument(bars) };
-  const { context, page } = await newPage(ctx, { FILES: JSON.stringify([record]) });
+  const { context, page } = await newPage(ctx, { FILES: JSON.stringify([record]), ...entries });
   await page.goto(`${ctx.base}/`);
   await page.getByRole('button', { name: 'Add tact' }).first().waitFor();
   let loaded = false;

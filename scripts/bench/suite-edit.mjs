@@ -179,12 +179,16 @@ export async function run(ctx, { scene, measure, median }) {
 
   figures.historyMB = await measure('historyMB', () =>
     scene(async () => {
-      // A page of its own, so that nothing of the other figures is on its heap.
-      const { context, page } = await composeWithBars(ctx, BARS);
+      // A page of its own, so that nothing of the other figures is on its heap; taps that
+      // sound their notes would count the synthesizer's own records of them as well.
+      const { context, page } = await composeWithBars(ctx, BARS, { SOUND_ON_TAP: false });
       try {
         await page.evaluate(PAGE_HELPERS);
         const cdp = await context.newCDPSession(page);
         await cdp.send('HeapProfiler.enable');
+        // The synthesizer's voices are built a little at a time after the screen opens: they
+        // are no part of the history, so the count starts once they are all there.
+        await page.waitForTimeout(3000);
         const before = await heapBytes(cdp);
         await page.evaluate(TAPS_SCRIPT, { bars: BARS, taps: 1000 });
         const after = await heapBytes(cdp);
