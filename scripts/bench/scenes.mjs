@@ -51,12 +51,12 @@ async function dismissAd(page) {
   }
 }
 
-/** Restores the saved composition of that name through the Load dialog. */
-async function loadSaved(page, name) {
+/** Restores the saved composition of that name through the Load dialog; `timeout` bounds the restore. */
+export async function loadSaved(page, name, timeout = 60_000) {
   await page.getByRole('button', { name: 'Load', exact: true }).click();
-  await page.getByRole('listitem').filter({ hasText: name }).getByRole('button', { name: 'Load' }).click({ timeout: 5000 });
-  await page.locator('[data-loading-overlay]').waitFor({ state: 'attached', timeout: 5000 });
-  await page.locator('[data-loading-overlay]').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.getByRole('listitem').filter({ hasText: name }).getByRole('button', { name: 'Load' }).click({ timeout: 10_000 });
+  await page.locator('[data-loading-overlay]').waitFor({ state: 'attached', timeout: 10_000 });
+  await page.locator('[data-loading-overlay]').waitFor({ state: 'detached', timeout });
   await dismissAd(page);
 }
 

@@ -1,7 +1,7 @@
 // Long songs: how fast Stop silences the output, where the notes of a loop's second pass
 // land, frame times while the rows follow a playback, and an overview tap's jump.
 import { offlineRenderScript } from '../offline-harness.mjs';
-import { compositionDocument } from './scenes.mjs';
+import { STORE_INIT, compositionDocument, loadSaved } from './scenes.mjs';
 
 export const goals = {
   stopSilenceMs: { goal: 50, unit: 'ms' },
@@ -89,28 +89,9 @@ async function openWithSong(ctx, bars, tempo) {
   const context = await ctx.browser.newContext({ viewport: { width: 900, height: 700 }, hasTouch: true });
   const page = await context.newPage();
   const record = { date: new Date().toISOString(), filename: 'long', data: compositionDocument(bars, tempo) };
-  await page.addInitScript((entries) => {
-    const open = indexedDB.open('__mydb', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-    open.onsuccess = () => {
-      const tx = open.result.transaction('_ionickv', 'readwrite');
-      for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
-      tx.oncomplete = () => open.result.close();
-    };
-  }, { ONBOARDING_COMPLETED: true, FILES: JSON.stringify([record]) });
+  await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, FILES: JSON.stringify([record]) });
   await page.goto(`${ctx.base}/`);
-  await page.getByRole('button', { name: 'Load', exact: true }).click();
-  await page.getByRole('listitem').filter({ hasText: 'long' }).getByRole('button', { name: 'Load' }).click({ timeout: 10_000 });
-  await page.locator('[data-loading-overlay]').waitFor({ state: 'attached', timeout: 10_000 });
-  await page.locator('[data-loading-overlay]').waitFor({ state: 'detached', timeout: 60_000 });
-  const ad = page.getByRole('dialog', { name: 'Advertisement' });
-  try {
-    await ad.waitFor({ timeout: 3000 });
-    await ad.getByRole('button', { name: 'Close' }).click();
-    await ad.waitFor({ state: 'detached' });
-  } catch {
-    // No interstitial this time.
-  }
+  await loadSaved(page, 'long');
   await page.getByRole('slider', { name: 'Song overview' }).waitFor();
   const max = await page.getByRole('slider', { name: 'Song overview' }).getAttribute('aria-valuemax');
   if (Number(max) !== bars) throw new Error(`the song has ${max} bars, not ${bars}`);

@@ -1,7 +1,7 @@
 // Taps and scrolling on a phone: a 360×740 touch screen whose CPU runs four times slower
 // (CDP Emulation.setCPUThrottlingRate), with a 1024-bar composition. Taps are real touches
 // sent through CDP, so the browser's own way from a touch to the page is part of the figure.
-import { STORE_INIT, compositionDocument } from './scenes.mjs';
+import { STORE_INIT, compositionDocument, loadSaved } from './scenes.mjs';
 
 export const goals = {
   phoneTapP95Ms: { goal: 16.7, unit: 'ms' },
@@ -21,18 +21,7 @@ async function phoneWithBars(ctx, bars) {
   await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, FILES: JSON.stringify([record]) });
   await page.goto(`${ctx.base}/`);
   await page.getByRole('button', { name: 'Add tact' }).first().waitFor();
-  await page.getByRole('button', { name: 'Load', exact: true }).click();
-  await page.getByRole('listitem').filter({ hasText: 'bench' }).getByRole('button', { name: 'Load' }).click({ timeout: 5000 });
-  await page.locator('[data-loading-overlay]').waitFor({ state: 'attached', timeout: 5000 });
-  await page.locator('[data-loading-overlay]').waitFor({ state: 'detached', timeout: 120_000 });
-  const ad = page.getByRole('dialog', { name: 'Advertisement' });
-  try {
-    await ad.waitFor({ timeout: 3000 });
-    await ad.getByRole('button', { name: 'Close' }).click();
-    await ad.waitFor({ state: 'detached' });
-  } catch {
-    // No interstitial this time.
-  }
+  await loadSaved(page, 'bench', 120_000);
   const width = await page.evaluate(() => document.querySelector('[aria-label="Octave 3 bars"]')?.scrollWidth ?? 0);
   if (width < bars * 512) throw new Error(`the ${bars}-bar composition did not load`);
   // Set up at full speed; only what is measured runs on the slow CPU.

@@ -37,7 +37,6 @@ import { CurrentPlaytimeComponent } from './components/current-playtime/current-
 import { KeyboardComponent } from './components/keyboard/keyboard.component';
 import { keepWorkingSong } from './components/services/keep-working-song';
 import { ActionType, StateEvents } from './components/services/state.events';
-import { cachedBarText, songText } from './components/services/working-song';
 import { WorkingSongService } from './components/services/working-song.service';
 import { overviewIn } from './components/song-overview/overview-slot';
 import { TactComponent } from './components/tact/tact.component';
@@ -266,17 +265,15 @@ export class ComposePage implements OnInit, AfterViewInit {
     void this.counter.load();
     void this.soundOnTap.load();
     this.clearTacts();
-    const barText = cachedBarText();
     this.destroyRef.onDestroy(
       keepWorkingSong(
         this.workingSong,
         {
-          snapshot: () => songText(this.barOrder(), this.events.tempo.value, barText),
           // Brought back at start, it is no step: there is nothing before it to go back to.
           restore: (plan) => this.restoreAtOnce(plan, { record: false }),
           announce: () => this.notify('KEEP.BACK'),
         },
-        { rows: this.rows, tempo: this.events.tempo },
+        { rows: this.rows, barOrder: () => this.barOrder(), tempo: this.events.tempo },
         this.injector,
       ),
     );

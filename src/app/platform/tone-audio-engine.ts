@@ -213,19 +213,20 @@ export class ToneAudioEngine implements AudioEngine {
   }
 
   position(): Step {
-    if (!this.ctx) return 0;
-    const transport = this.ctx.transport;
-    if (transport.state !== 'started') return 0;
-    const ticksPerStep = (transport.PPQ * 4) / STEPS_PER_BAR;
-    return Math.max(0, transport.getTicksAtTime(this.ctx.immediate()) / ticksPerStep);
+    return this.stepAt((ctx) => ctx.immediate());
   }
 
   heardPosition(at: DOMHighResTimeStamp = performance.now()): Step {
+    return this.stepAt((ctx) => heardTime(ctx.rawContext as unknown as AudioContext, at));
+  }
+
+  /** The transport's step at the audio clock's time `time` gives; 0 while it is not running. */
+  private stepAt(time: (context: BaseContext) => Seconds): Step {
     if (!this.ctx) return 0;
     const transport = this.ctx.transport;
     if (transport.state !== 'started') return 0;
     const ticksPerStep = (transport.PPQ * 4) / STEPS_PER_BAR;
-    return Math.max(0, transport.getTicksAtTime(heardTime(this.ctx.rawContext as unknown as AudioContext, at)) / ticksPerStep);
+    return Math.max(0, transport.getTicksAtTime(time(this.ctx)) / ticksPerStep);
   }
 
   context(): AudioContext {
