@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barSlots, barWindow } from './bar-window';
+import { barSlots, barWindow, leadingOffset, windowCovers } from './bar-window';
 
 describe('barWindow', () => {
   it.each([
@@ -47,5 +47,44 @@ describe('barSlots', () => {
 
   it('draws nothing for an empty window', () => {
     expect(barSlots(bars, { first: 4, last: 4 }, 6)).toEqual([]);
+  });
+});
+
+describe('windowCovers', () => {
+  it.each([
+    { window: { first: 9, last: 13 }, left: 512 * 10, width: 900, count: 1024, covers: true },
+    // The view reaches into bar 13, one past the window.
+    { window: { first: 9, last: 13 }, left: 512 * 11 + 300, width: 900, count: 1024, covers: false },
+    { window: { first: 9, last: 13 }, left: 512 * 8 + 511, width: 200, count: 1024, covers: false },
+    // Past the last bar there is nothing to draw.
+    { window: { first: 1, last: 3 }, left: 512 * 1, width: 900, count: 3, covers: true },
+    { window: { first: 0, last: 0 }, left: 0, width: 900, count: 0, covers: true },
+  ])('$window at $left px, $width px wide: $covers', ({ window, left, width, count, covers }) => {
+    expect(windowCovers(window, left, width, 512, count)).toBe(covers);
+  });
+});
+
+describe('leadingOffset', () => {
+  it.each([
+    { left: 1000, previous: 900, ahead: 1100 },
+    { left: 900, previous: 1000, ahead: 800 },
+    // Never more than half a bar ahead, and never before the first bar.
+    { left: 4000, previous: 0, ahead: 4256 },
+    { left: 100, previous: 2000, ahead: 0 },
+  ])('from $previous to $left draws around $ahead', ({ left, previous, ahead }) => {
+    expect(leadingOffset(left, previous, 512)).toBe(ahead);
+  });
+
+  it('keeps the view drawn wherever steady scrolling stops', () => {
+    // The window cut around the offset ahead holds the view where the rows stand; and, as
+    // it is painted two frames after the scroll that moved it, the view two steps on had they
+    // gone on moving.
+    for (const step of [-384, -100, -1, 1, 100, 384]) {
+      for (let left = 2048; left < 2048 + 1024; left += 37) {
+        const window = barWindow(leadingOffset(left, left - step, 512), 360, 512, 1024);
+        expect(windowCovers(window, left, 360, 512, 1024), `${left} after ${step}`).toBe(true);
+        expect(windowCovers(window, left + 2 * step, 360, 512, 1024), `${left + 2 * step} after ${step}`).toBe(true);
+      }
+    }
   });
 });

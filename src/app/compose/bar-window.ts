@@ -47,3 +47,24 @@ export function barSlots<T>(bars: readonly T[], window: BarWindow, slots: number
   for (let i = first; i < last; i++) taken[i % slots] = { slot: i % slots, bar: bars[i] };
   return taken.filter((s) => s !== undefined);
 }
+
+/**
+ * Whether `window` holds every bar that shows in a view of `width` px from `left`. While it
+ * does, the drawn bars need not change in the frame that paints the view.
+ */
+export function windowCovers(window: BarWindow, left: number, width: number, barWidth: number, count: number): boolean {
+  const first = Math.max(0, Math.floor(left / barWidth));
+  const last = Math.min(count, Math.ceil((left + width) / barWidth));
+  return first >= last || (window.first <= first && last <= window.last);
+}
+
+/**
+ * Where to cut the drawn bars around as the rows move from `previous` to `left`: ahead of
+ * them in the direction they move, as far as they moved, so that the bars the next frames
+ * bring into view are drawn before those frames. At most half a bar ahead: with one bar of
+ * overscan the window then still holds the view where the rows stop.
+ */
+export function leadingOffset(left: number, previous: number, barWidth: number): number {
+  const lead = Math.max(-barWidth / 2, Math.min(barWidth / 2, left - previous));
+  return Math.max(0, left + lead);
+}

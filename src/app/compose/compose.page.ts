@@ -30,7 +30,7 @@ import { SoundOnTap } from '../settings/sound-on-tap';
 import { Notices } from '../shared/notices';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
-import { BAR_OVERSCAN, barSlots, barWindow, sameWindow } from './bar-window';
+import { BAR_OVERSCAN, BarWindow, barSlots, barWindow, sameWindow, windowCovers } from './bar-window';
 import { BarHandleComponent, BarRequest } from './components/bar-handle/bar-handle.component';
 import { BarRulerComponent } from './components/bar-ruler/bar-ruler.component';
 import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
@@ -178,6 +178,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     barCount: () => this.barCount(),
     moveRuler: (left) => this.ruler()?.scrollTo(left),
     showNow: () => this.changes.detectChanges(),
+    drawnCovers: (left: number, width: number): boolean => windowCovers(this.drawnRange(), left, width, BAR_WIDTH_PX, this.barCount()),
   });
   /** The bar at the left edge of the rows. */
   protected readonly leftBar = this.scrolling.leftBar;
@@ -186,8 +187,8 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly viewportWidth = this.scrolling.viewportWidth;
   protected readonly barCount = computed(() => this.rows().get(this.availableOctaves[0])?.length ?? 0);
   /** Only the bars near the viewport are drawn; the others keep just their models. */
-  protected readonly drawnRange = computed(
-    () => barWindow(this.leftBar() * BAR_WIDTH_PX, this.viewportWidth(), BAR_WIDTH_PX, this.barCount()),
+  protected readonly drawnRange = computed<BarWindow>(
+    () => barWindow(this.scrolling.drawnLeft(), this.viewportWidth(), BAR_WIDTH_PX, this.barCount()),
     { equal: sameWindow },
   );
   /** Enough slots for the widest window the viewport allows. */

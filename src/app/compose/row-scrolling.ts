@@ -2,6 +2,7 @@ import { DestroyRef, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { BAR_WIDTH_PX, Step } from '../models/note';
 import { afterPaint } from '../shared/after-paint';
+import { leadingOffset } from './bar-window';
 import { PlayheadFollow } from './playback/follow';
 
 /** What the screen lends its rows' scrolling. */
@@ -14,6 +15,8 @@ export interface RowScrollingHost {
   moveRuler(left: number): void;
   /** Brings the screen up to date at once. */
   showNow(): void;
+  /** Whether the bars drawn now hold every bar of a view `width` px wide from `left`. */
+  drawnCovers(left: number, width: number): boolean;
 }
 
 /** Animation frames, or a timer at their rate where there are none (tests in Node). */
@@ -33,9 +36,17 @@ export class RowScrolling {
   /** The width of the rows' viewport in px. */
   readonly rowsWidth = signal(0);
   readonly viewportWidth = signal(typeof window === 'undefined' ? 1024 : window.innerWidth);
+  /**
+   * The offset in px that the drawn bars are cut around: where the rows stand, or where they
+   * are about to stand as they scroll.
+   */
+  readonly drawnLeft = signal(0);
   /** The rows' scroll offset in px, as last reported or set. */
   private rowsLeft = 0;
+  /** The offset to draw around once the frame under way has been painted. */
+  private drawNext?: number;
   private follow?: PlayheadFollow;
+  private released = false;
 
   constructor(private readonly host: RowScrollingHost) {}
 
@@ -57,6 +68,7 @@ export class RowScrolling {
     for (const area of areas) area.scrollLeft = left;
     const taken = areas[0]?.scrollLeft ?? left;
     this.rowsMoved(taken);
+    this.drawnLeft.set(taken);
     return taken;
   }
 
@@ -79,8 +91,10 @@ export class RowScrolling {
   watch(): () => void {
     const onScroll = (event: Event) => {
       const left = (event.target as HTMLElement).scrollLeft;
+      const previous = this.rowsLeft;
       this.rowsMoved(left);
       this.follow?.scrolled(left);
+      if (left !== previous) this.drawAround(left, previous);
     };
     const areas = this.host.areas();
     const onResize = () => {
@@ -99,12 +113,12 @@ export class RowScrolling {
     for (const area of areas) area.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onResize, { passive: true });
     const focusKeepers: { release(): void }[] = [];
-    let released = false;
+    this.released = false;
     afterPaint(() => {
-      if (released) return;
+      if (this.released) return;
       import('./grid-focus').then(
         ({ GridFocus }) => {
-          if (released) return;
+          if (this.released) return;
           for (const area of areas) {
             const track = area.querySelector<HTMLElement>('.bars-track');
             if (track) focusKeepers.push(new GridFocus(track, area, () => this.host.barCount()));
@@ -114,12 +128,39 @@ export class RowScrolling {
       );
     });
     return () => {
-      released = true;
+      this.released = true;
       for (const keeper of focusKeepers) keeper.release();
       sized?.disconnect();
       for (const area of areas) area.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onResize);
     };
+  }
+
+  /**
+   * Moves the drawn bars with a scroll. Bars that come into view are drawn in the frame that
+   * shows them only when the bars drawn so far do not hold the view (a jump); otherwise they
+   * are drawn ahead of the rows, after this frame has been painted, and laid out there, so
+   * that a frame of steady scrolling has little more to do than paint.
+   */
+  private drawAround(left: number, previous: number): void {
+    const ahead = leadingOffset(left, previous, BAR_WIDTH_PX);
+    if (!this.host.drawnCovers(left, this.rowsWidth() || this.viewportWidth())) {
+      this.drawNext = undefined;
+      this.drawnLeft.set(ahead);
+      return;
+    }
+    const pending = this.drawNext !== undefined;
+    this.drawNext = ahead;
+    if (pending) return;
+    afterPaint(() => {
+      const next = this.drawNext;
+      this.drawNext = undefined;
+      if (next === undefined || this.released) return;
+      this.drawnLeft.set(next);
+      this.host.showNow();
+      // Styled and laid out now, between frames, rather than in the frame that shows them.
+      this.host.areas()[0]?.getBoundingClientRect();
+    });
   }
 
   private rowsMoved(left: number): void {
