@@ -27,6 +27,7 @@ describe('RowScrolling drawn bars', () => {
   let area: ReturnType<typeof fakeArea>;
   let shown: number[];
   let covered: boolean;
+  let asked: number[][];
   let scrolling: RowScrolling;
   let release: () => void;
 
@@ -35,12 +36,16 @@ describe('RowScrolling drawn bars', () => {
     area = fakeArea();
     shown = [];
     covered = true;
+    asked = [];
     scrolling = new RowScrolling({
       areas: () => [area as unknown as HTMLElement],
       barCount: () => 64,
       moveRuler: () => undefined,
       showNow: () => shown.push(scrolling.drawnLeft()),
-      drawnCovers: () => covered,
+      drawnCovers: (left, width) => {
+        asked.push([left, width]);
+        return covered;
+      },
     });
     release = scrolling.watch();
   });
@@ -53,22 +58,31 @@ describe('RowScrolling drawn bars', () => {
   it('draws ahead of a steady scroll once the frame is painted, in one update for the frame', () => {
     area.scrollTo(100);
     area.scrollTo(300);
+    area.scrollTo(600);
     // The frame that shows the scroll keeps the bars it has.
     expect(scrolling.drawnLeft()).toBe(0);
     expect(scrolling.leftBar()).toBe(0);
+    expect(scrolling.left).toBe(600);
     vi.advanceTimersByTime(40);
     // Cut ahead by the last step, brought up to date and laid out once.
-    expect(shown).toEqual([500]);
+    expect(shown).toEqual([856]);
+    expect(scrolling.leftBar()).toBe(1);
     expect(area.measured).toBe(1);
+    // Whether the drawn bars hold the view is asked from each offset to a step further on.
+    expect(asked).toEqual([
+      [100, 400],
+      [300, 500],
+      [600, 600],
+    ]);
   });
 
   it('draws a jump past the drawn bars in the frame that shows it', () => {
     covered = false;
     area.scrollTo(512 * 40);
-    expect(scrolling.drawnLeft()).toBe(512 * 40 + 256);
+    expect(shown).toEqual([512 * 40 + 256]);
     expect(scrolling.leftBar()).toBe(40);
     vi.advanceTimersByTime(40);
-    expect(shown).toEqual([]);
+    expect(shown).toHaveLength(1);
   });
 
   it('draws at once where the rows are sent, and a later echo of that scroll changes nothing', () => {

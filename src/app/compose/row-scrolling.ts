@@ -92,7 +92,8 @@ export class RowScrolling {
     const onScroll = (event: Event) => {
       const left = (event.target as HTMLElement).scrollLeft;
       const previous = this.rowsLeft;
-      this.rowsMoved(left);
+      this.rowsLeft = left;
+      this.host.moveRuler(left);
       this.follow?.scrolled(left);
       if (left !== previous) this.drawAround(left, previous);
     };
@@ -137,16 +138,25 @@ export class RowScrolling {
   }
 
   /**
-   * Moves the drawn bars with a scroll. Bars that come into view are drawn in the frame that
-   * shows them only when the bars drawn so far do not hold the view (a jump); otherwise they
-   * are drawn ahead of the rows, after this frame has been painted, and laid out there, so
-   * that a frame of steady scrolling has little more to do than paint.
+   * Moves the drawn bars and the left bar with a scroll. Bars that come into view are drawn
+   * in the frame that shows them only when the bars drawn so far do not hold the view (a
+   * jump); otherwise they are drawn ahead of the rows, after this frame has been painted, and
+   * laid out there, so that a frame of steady scrolling has little more to do than paint.
+   * What follows the left bar (the overview) moves with them, a frame behind the rows.
    */
   private drawAround(left: number, previous: number): void {
     const ahead = leadingOffset(left, previous, BAR_WIDTH_PX);
-    if (!this.host.drawnCovers(left, this.rowsWidth() || this.viewportWidth())) {
+    // Checked from here to a step further on, where the rows may stand by the time a frame
+    // paints: if the bars drawn ahead came late (a busy frame), they are drawn now rather
+    // than missed.
+    const step = left - previous;
+    const width = this.rowsWidth() || this.viewportWidth();
+    if (!this.host.drawnCovers(Math.min(left, left + step), width + Math.abs(step))) {
       this.drawNext = undefined;
+      this.leftBar.set(Math.floor(left / BAR_WIDTH_PX));
       this.drawnLeft.set(ahead);
+      // Now, for this frame: the update the change schedules may come only after it.
+      this.host.showNow();
       return;
     }
     const pending = this.drawNext !== undefined;
@@ -156,6 +166,7 @@ export class RowScrolling {
       const next = this.drawNext;
       this.drawNext = undefined;
       if (next === undefined || this.released) return;
+      this.leftBar.set(Math.floor(this.rowsLeft / BAR_WIDTH_PX));
       this.drawnLeft.set(next);
       this.host.showNow();
       // Styled and laid out now, between frames, rather than in the frame that shows them.

@@ -1,0 +1,101 @@
+import { Page, expect, test } from '@playwright/test';
+import { cell, seedStore } from './support';
+
+const BARS = 40;
+
+/** A song whose bar k (from 0) has one note in each row: C at step k mod 16. */
+function song(): string {
+  const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'];
+  const notes = [];
+  for (let i = 0; i < BARS * 2; i++) {
+    const octave = i % 2 === 0 ? 3 : 2;
+    const bar = Math.floor(i / 2);
+    const lines: Record<string, unknown[]> = {};
+    for (const pitch of pitches) lines[pitch] = [];
+    lines['C'] = [{ time: Array(bar % 16).fill('16n'), note: '16n', octave, pitch: 'C' }];
+    notes.push(lines);
+  }
+  return JSON.stringify({ notes, tempo: 120, version: 2 });
+}
+
+/**
+ * Everything wrong with what a row has painted for its view, checked once the frame is
+ * painted: each bar in view must be drawn where it stands, every cell named for that bar,
+ * and its one note in place.
+ */
+const PAINTED_FAULTS = (octave: number): string[] => {
+  const region = document.querySelector(`[aria-label="Octave ${octave} bars"]`) as HTMLElement;
+  const track = region.querySelector('.bars-track') as HTMLElement;
+  const left = region.scrollLeft - track.offsetLeft;
+  const faults: string[] = [];
+  const first = Math.max(0, Math.floor(left / 512));
+  const last = Math.min(Number(track.style.width.replace('px', '')) / 512, Math.ceil((left + region.clientWidth) / 512));
+  for (let bar = first; bar < last; bar++) {
+    const shown = [...track.querySelectorAll<HTMLElement>('app-tact')].filter((t) => t.dataset['bar'] === String(bar));
+    if (shown.length !== 1) {
+      faults.push(`bar ${bar + 1} drawn ${shown.length} times at ${region.scrollLeft}`);
+      continue;
+    }
+    const tact = shown[0];
+    if (new DOMMatrix(getComputedStyle(tact).transform).m41 !== bar * 512) faults.push(`bar ${bar + 1} out of place`);
+    const cells = [...tact.querySelectorAll<HTMLElement>('button[data-step]')];
+    cells.forEach((c) => {
+      const step = Number(c.dataset['step']);
+      const pitch = c.dataset['pitch'];
+      if (c.getAttribute('aria-label') !== `${pitch}${octave} bar ${bar + 1} step ${step + 1}`) faults.push(`${c.getAttribute('aria-label')} in bar ${bar + 1}`);
+      const note = pitch === 'C' && step === bar % 16;
+      if (c.getAttribute('aria-pressed') !== String(note) || (c.textContent === '♪') !== note) faults.push(`${pitch}${octave} bar ${bar + 1} step ${step + 1} shows the wrong note`);
+    });
+  }
+  return faults;
+};
+
+/**
+ * Sets the rows' offset frame by frame, as a finger does, and checks what each frame painted.
+ * A jump (`null` before it) is not checked in its own frame: the browser tells the page of a
+ * scroll only in the frame after it.
+ */
+async function scrollFrames(page: Page, moves: (number | null)[]): Promise<string[]> {
+  const offsets = moves.filter((x): x is number => x !== null);
+  const unchecked = moves.flatMap((x, i) => (x === null ? [i - moves.slice(0, i).filter((m) => m === null).length] : []));
+  return page.evaluate(
+    async ({ offsets, unchecked, check }) => {
+      const faultsIn = new Function('octave', `return (${check})(octave)`) as (octave: number) => string[];
+      const region = document.querySelector('[aria-label="Octave 3 bars"]') as HTMLElement;
+      const faults: string[] = [];
+      for (const [i, x] of offsets.entries()) {
+        await new Promise<void>((done) =>
+          requestAnimationFrame(() => {
+            region.scrollLeft = x;
+            // Delivered once this frame has been painted, before anything left for after it.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              if (!unchecked.includes(i)) faults.push(...faultsIn(3), ...faultsIn(2));
+              done();
+            };
+            channel.port2.postMessage(0);
+          }),
+        );
+      }
+      return faults;
+    },
+    { offsets, unchecked, check: PAINTED_FAULTS.toString() },
+  );
+}
+
+test.describe('drawing the rows as they scroll', () => {
+  test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+
+  test('every frame of a fling and of a jump shows the bars in view, named for their bar and with their notes', async ({ page }) => {
+    await seedStore(page, { ONBOARDING_COMPLETED: true, WORKING_SONG: song() });
+    await page.goto('/');
+    await expect(cell(page, 'C3', 1, 1)).toHaveAttribute('aria-pressed', 'true');
+    const end = BARS * 512;
+    const there = Array.from({ length: Math.ceil(end / 384) }, (_, i) => i * 384);
+    const back = there.map((x) => end - 200 - x).filter((x) => x >= 0);
+    // A fling to the end and back, then jumps far across the song and a small step after each.
+    const jumps = [30 * 512 + 100, 3 * 512, 25 * 512 + 300].flatMap((x) => [null, x, x + 50, x + 20]);
+    const faults = await scrollFrames(page, [...there, ...back, ...jumps]);
+    expect(faults).toEqual([]);
+  });
+});
