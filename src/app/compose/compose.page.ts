@@ -75,6 +75,8 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 /** The working screen: toolbar, side panel and the two octave rows of bars. */
 @Component({
   selector: 'app-compose',
+  // Fills the page outlet, as every page does (global.scss).
+  host: { class: 'ion-page' },
   imports: [BarHandleComponent, BarRulerComponent, CurrentPlaytimeComponent, IconComponent, KeyboardComponent, TactComponent, TranslatePipe],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
