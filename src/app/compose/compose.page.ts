@@ -333,9 +333,14 @@ export class ComposePage implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.destroyRef.onDestroy(this.scrolling.watch());
     this.events.action.next(ActionType.Draw);
-    this.rowScroll.attach(
-      this.barAreas().map(({ nativeElement }) => ({ octave: Number(nativeElement.dataset['octave']), area: nativeElement })),
-    );
+    // Linking the rows sets each one's offset, which would lay the screen out in the middle of
+    // its first render; once that frame is painted the layout is done and linking costs nothing.
+    afterPaint(() => {
+      if (this.destroyRef.destroyed) return;
+      this.rowScroll.attach(
+        this.barAreas().map(({ nativeElement }) => ({ octave: Number(nativeElement.dataset['octave']), area: nativeElement })),
+      );
+    });
     this.scrolling.followPlayhead(this.events, () => this.cursor.songStep(this.engine.isReady() ? this.engine.heardPosition() : 0), this.destroyRef);
     const adSub = this.ads.loaded.subscribe(() => void this.ads.show().catch(() => undefined));
     this.destroyRef.onDestroy(() => adSub.unsubscribe());
