@@ -10,6 +10,7 @@ import {
   ViewContainerRef,
   afterNextRender,
   computed,
+  forwardRef,
   inject,
   signal,
   viewChild,
@@ -39,7 +40,7 @@ import { keepWorkingSong } from './components/services/keep-working-song';
 import { ActionType, StateEvents } from './components/services/state.events';
 import { WorkingSongService } from './components/services/working-song.service';
 import { overviewIn } from './components/song-overview/overview-slot';
-import { TactComponent } from './components/tact/tact.component';
+import { PLACED_NOTES, PlacedNotes, TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
 import { RestorePlan, buildDocument, documentText, readDocument } from './document/composition-document';
 import { Restore } from './document/restore';
@@ -79,8 +80,9 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: PLACED_NOTES, useExisting: forwardRef(() => ComposePage) }],
 })
-export class ComposePage implements OnInit, AfterViewInit {
+export class ComposePage implements OnInit, AfterViewInit, PlacedNotes {
   private readonly events = inject(StateEvents);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(ChangeDetectorRef);
