@@ -10,7 +10,6 @@ import {
   ViewContainerRef,
   afterNextRender,
   computed,
-  forwardRef,
   inject,
   signal,
   viewChild,
@@ -40,7 +39,8 @@ import { keepWorkingSong } from './components/services/keep-working-song';
 import { ActionType, StateEvents } from './components/services/state.events';
 import { WorkingSongService } from './components/services/working-song.service';
 import { overviewIn } from './components/song-overview/overview-slot';
-import { PLACED_NOTES, PlacedNotes, TactComponent } from './components/tact/tact.component';
+import { PlacedNotes } from './components/tact/placed-notes';
+import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
 import { RestorePlan, buildDocument, documentText, readDocument } from './document/composition-document';
 import { Restore } from './document/restore';
@@ -80,9 +80,8 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [{ provide: PLACED_NOTES, useExisting: forwardRef(() => ComposePage) }],
 })
-export class ComposePage implements OnInit, AfterViewInit, PlacedNotes {
+export class ComposePage implements OnInit, AfterViewInit {
   private readonly events = inject(StateEvents);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(ChangeDetectorRef);
@@ -236,6 +235,7 @@ export class ComposePage implements OnInit, AfterViewInit, PlacedNotes {
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
     const releaseGestures = resumeOnGesture(this.engine, document);
+    const releasePlaced = inject(PlacedNotes).listen((note) => this.notePlaced(note));
     const releaseHistory = this.editor.history.watch((move) => {
       this.showHistory();
       this.historyMoves.next(move);
@@ -253,6 +253,7 @@ export class ComposePage implements OnInit, AfterViewInit, PlacedNotes {
     this.destroyRef.onDestroy(() => {
       tempoSub.unsubscribe();
       releaseGestures();
+      releasePlaced();
       releaseHistory();
       releaseBarMoves();
       releaseKeys();

@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  InjectionToken,
   OnChanges,
   OnInit,
   ViewEncapsulation,
@@ -13,25 +12,14 @@ import {
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { merge } from 'rxjs';
-import { NoteName, Pitch, STEPS_PER_BAR, Step, allPitches, isPitch, noteName } from '../../../models/note';
+import { Pitch, STEPS_PER_BAR, Step, allPitches, isPitch, noteName } from '../../../models/note';
 import { ActionType, StateEvents } from '../services/state.events';
 import { CellTaps } from './cell-taps';
+import { PlacedNotes } from './placed-notes';
 import { Cover, FREE, HELD, coverDescriptionKey, lineCovers } from './cell-cover';
 import { TactGrid } from './tact-grid';
 
 const CELLS = allPitches.length * STEPS_PER_BAR;
-
-/** Hears each note that a tap placed or lengthened, so that it can be sounded. */
-export interface PlacedNotes {
-  notePlaced(note: NoteName): void;
-}
-
-/**
- * Where a bar tells of the notes its taps placed. Handed in by the screen rather than bound
- * as an output in its template: a template listener marks the whole screen for checking,
- * and a tap is to repaint its cell and nothing more.
- */
-export const PLACED_NOTES = new InjectionToken<PlacedNotes>('PLACED_NOTES');
 
 let blankGrid: HTMLElement | undefined;
 
@@ -91,7 +79,7 @@ export class TactComponent implements OnInit, OnChanges {
   /** The bar's model: its index, octave and notes. */
   readonly tact = input.required<TactGrid>();
   /** Told when a tap placed or lengthened a note of a pitch, so that it can be heard. */
-  private readonly placed = inject(PLACED_NOTES, { optional: true });
+  private readonly placed = inject(PlacedNotes);
 
   /** The tool in force, copied from the action channel. */
   action = ActionType.None;
@@ -144,7 +132,7 @@ export class TactComponent implements OnInit, OnChanges {
     // With the pencil a tap always places a note or lengthens the one it lands on.
     const placing = this.action === ActionType.Draw;
     this.tact().blockSelected(this.action, pitch, step);
-    if (placing) this.placed?.notePlaced(noteName(pitch, this.octave));
+    if (placing) this.placed.placed(noteName(pitch, this.octave));
   }
 
   add(pitch: Pitch, step: Step): void {
