@@ -126,4 +126,25 @@ test.describe('compose screen', () => {
     await page.getByRole('button', { name: 'Go back' }).click();
     await expect(page).toHaveURL(/\/compose$/);
   });
+
+  test('Back and Forward between the settings page and the compose screen show one page at a time, and the compose screen comes back working', async ({ page }) => {
+    await openCompose(page);
+    await page.goto('/settings');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    const addTact = page.getByRole('button', { name: 'Add tact' });
+    await expect(addTact.first()).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.getByRole('button', { name: 'Back up saves' })).toBeVisible();
+    await expect(addTact).toHaveCount(0);
+
+    await page.goForward();
+    await expect(page).toHaveURL(/\/compose$/);
+    await expect(page.getByRole('button', { name: 'Go back' })).toHaveCount(0);
+    await addTact.first().click();
+    const first = cell(page, 'C3', 1, 1);
+    await first.click();
+    await expect(first).toHaveAttribute('aria-pressed', 'true');
+  });
 });

@@ -96,6 +96,8 @@ export async function composeWithBars(ctx, bars, entries = {}) {
   return { context, page, loaded };
 }
 
+const FIRST_CELL_MARK = 'bench: first cell';
+
 /**
  * Navigation start to the first grid cell that can be tapped (the first bar added at once);
  * `open` makes each run's page (the phone profile, for one).
@@ -105,7 +107,7 @@ export async function coldStart(ctx, open = newPage) {
   for (let i = 0; i < 5; i++) {
     // As a user meets it: the app's service worker comes along.
     const { context, page } = await open(ctx, {}, { serviceWorkers: 'allow' });
-    await page.addInitScript(() => {
+    await page.addInitScript((mark) => {
       const seen = new MutationObserver(() => {
         const add = document.querySelector('.add-tact');
         if (add && !window.__added) {
@@ -115,17 +117,23 @@ export async function coldStart(ctx, open = newPage) {
         if (document.querySelector('button[data-step]')) {
           window.__firstCell = performance.now();
           seen.disconnect();
+          console.log(mark);
         }
       });
       seen.observe(document, { childList: true, subtree: true });
-    });
+    }, FIRST_CELL_MARK);
+    // Waiting for a page function would put Playwright's own script into the page while it
+    // starts, on the slowed phone some 60 ms of the time measured: the page says so instead.
+    const firstCell = () => page.waitForEvent('console', { predicate: (m) => m.text() === FIRST_CELL_MARK, timeout: 30_000 });
     if (i === 0) {
       // A first visit fills the HTTP cache the way an installed app has its files at hand.
+      const filled = firstCell();
       await page.goto(`${ctx.base}/`);
-      await page.waitForFunction(() => window.__firstCell !== undefined);
+      await filled;
     }
+    const shown = firstCell();
     await page.goto(`${ctx.base}/`);
-    await page.waitForFunction(() => window.__firstCell !== undefined, null, { timeout: 30_000 });
+    await shown;
     runs.push(await page.evaluate(() => window.__firstCell));
     await context.close();
   }

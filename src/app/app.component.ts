@@ -1,21 +1,24 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-// Subpaths, not the package root: through the root the start page would reach the dialog
+import { RouterOutlet } from '@angular/router';
+// A subpath, not the package root: through the root the start page would reach the dialog
 // machinery too, which only the first dialog needs.
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { StateEvents } from './compose/components/services/state.events';
 import { SHELL_CHROME } from './platform/shell-chrome';
 import { NoticeComponent } from './shared/notice.component';
 
-/** The root: hosts the current page and the loading overlay above it. */
+/**
+ * The root: hosts the current page and the loading overlay above it. Pages take turns and
+ * none is kept while another shows, so Angular's own outlet serves; Ionic's, with its page
+ * stack and transitions, would bring its navigation and animation code into the start page.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, NoticeComponent],
+  imports: [IonApp, RouterOutlet, NoticeComponent],
   template: `
     <ion-app>
-      <ion-router-outlet />
+      <div class="page-outlet"><router-outlet /></div>
       <app-notice />
       @if (loading()) {
         <div class="loading-overlay" data-loading-overlay role="status" aria-label="Loading">
@@ -27,7 +30,6 @@ import { NoticeComponent } from './shared/notice.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
-  private readonly platform = inject(Platform);
   private readonly chrome = inject(SHELL_CHROME);
   private readonly translate = inject(TranslateService);
   private readonly events = inject(StateEvents);
@@ -40,7 +42,9 @@ export class AppComponent {
   }
 
   initializeApp(): void {
-    void this.platform.ready().then(async () => {
+    // Ionic's platform readiness waits only for Cordova, which neither the browser nor the
+    // phone shell has: it answers at once. The work still starts just after construction.
+    void Promise.resolve().then(async () => {
       await this.chrome.styleStatusBarDefault().catch(() => undefined);
       await this.chrome.hideSplashScreen().catch(() => undefined);
       this.translate.setFallbackLang('en').subscribe({ error: () => undefined });

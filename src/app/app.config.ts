@@ -1,6 +1,5 @@
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideRouter, withPreloading } from '@angular/router';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
@@ -40,7 +39,6 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Ionic's own back-button handling stays off: in the phone shell native-back-button.ts decides.
     provideIonicShell({ mode: 'md', animated: false, hardwareBackButton: false }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideTranslateService({
       loader: { provide: TranslateLoader, useFactory: () => new FetchTranslationLoader() },

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
+import { afterPaintIdle } from './shared/after-paint';
 
 /** How long preloading waits for an idle moment before it goes ahead anyway. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -14,17 +15,7 @@ export class IdlePreloading implements PreloadingStrategy {
   private settled?: Promise<void>;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    this.settled ??= afterPaintIdle();
+    this.settled ??= new Promise((done) => afterPaintIdle(done, IDLE_TIMEOUT_MS));
     return from(this.settled).pipe(switchMap(() => load()));
   }
-}
-
-/** Resolves in an idle moment after the next frame has been painted. */
-function afterPaintIdle(): Promise<void> {
-  return new Promise((done) => {
-    const idle = () =>
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(() => done(), { timeout: IDLE_TIMEOUT_MS }) : setTimeout(done, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
-    else setTimeout(idle, 0);
-  });
 }

@@ -62,9 +62,11 @@ import { RowScrollSync } from './row-scroll-sync';
 import { RowScrolling } from './row-scrolling';
 import type { SongLinks } from './share/song-links';
 import { songLinksLoader } from './share/song-links-loader';
-import { afterPaint } from '../shared/after-paint';
+import { afterPaint, afterPaintIdle } from '../shared/after-paint';
 
 const availableOctaves: readonly Octave[] = [3, 2];
+/** How long after the first paint the synthesizer waits for an idle moment at most. */
+const SYNTH_IDLE_TIMEOUT_MS = 1000;
 /** The translation key of the message that a stopped export leaves. */
 const EXPORT_CANCELLED_KEY = 'PLAYBACK.EXPORT_CANCELLED';
 
@@ -76,6 +78,8 @@ function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
 /** The working screen: toolbar, side panel and the two octave rows of bars. */
 @Component({
   selector: 'app-compose',
+  // Fills the page outlet, as every page does (global.scss).
+  host: { class: 'ion-page' },
   imports: [BarHandleComponent, BarRulerComponent, CurrentPlaytimeComponent, IconComponent, KeyboardComponent, TactComponent, TranslatePipe],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
@@ -282,8 +286,10 @@ export class ComposePage implements OnInit, AfterViewInit {
     );
     this.setBankSound();
     this.ads.configure({ isTesting: false, adId: AD_UNIT_ID, autoShow: true });
-    // The synthesizer is fetched once the grid is on screen; the voices follow in small slices.
-    afterNextRender(() => afterPaint(() => this.engine.ready().then(() => this.voiceBank.resume(), () => undefined)));
+    // The synthesizer is fetched once the grid is on screen and the page is idle: starting it
+    // is one long task, and a tap that comes first is answered (and sounded) first. The voices
+    // follow in small slices.
+    afterNextRender(() => afterPaintIdle(() => this.engine.ready().then(() => this.voiceBank.resume(), () => undefined), SYNTH_IDLE_TIMEOUT_MS));
     const overview = overviewIn(
       () => this.overviewSlot(),
       () => ({ bars: this.tacts(), count: this.barCount(), first: this.leftBar(), inView: this.barsInView() }),
@@ -334,9 +340,14 @@ export class ComposePage implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.destroyRef.onDestroy(this.scrolling.watch());
     this.events.action.next(ActionType.Draw);
-    this.rowScroll.attach(
-      this.barAreas().map(({ nativeElement }) => ({ octave: Number(nativeElement.dataset['octave']), area: nativeElement })),
-    );
+    // Linking the rows sets each one's offset, which would lay the screen out in the middle of
+    // its first render; once that frame is painted the layout is done and linking costs nothing.
+    afterPaint(() => {
+      if (this.destroyRef.destroyed) return;
+      this.rowScroll.attach(
+        this.barAreas().map(({ nativeElement }) => ({ octave: Number(nativeElement.dataset['octave']), area: nativeElement })),
+      );
+    });
     this.scrolling.followPlayhead(this.events, () => this.cursor.songStep(this.engine.isReady() ? this.engine.heardPosition() : 0), this.destroyRef);
     const adSub = this.ads.loaded.subscribe(() => void this.ads.show().catch(() => undefined));
     this.destroyRef.onDestroy(() => adSub.unsubscribe());

@@ -20,6 +20,8 @@ import { OnboardingSlide, onboardingSlides } from './onboarding-slides';
 /** The introduction shown until it has been finished once. */
 @Component({
   selector: 'app-onboarding',
+  // Fills the page outlet, as every page does (global.scss).
+  host: { class: 'ion-page' },
   imports: [WindowComponent],
   templateUrl: './onboarding.page.html',
   styleUrl: './onboarding.page.scss',
@@ -53,11 +55,6 @@ export class OnboardingPage implements AfterViewInit {
     slider.on('slideChangeTransitionEnd', () => this.onSlideArrived(slider));
     this.slider = slider;
     this.destroyRef.onDestroy(() => slider.destroy(true, false));
-    this.rewind();
-  }
-
-  /** Ionic keeps a visited page alive; a return to it starts at the first slide again. */
-  ionViewWillEnter(): void {
     this.rewind();
   }
 

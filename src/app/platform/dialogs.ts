@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
+import { AngularDelegate } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { DIALOG_HISTORY } from './dialog-history';
 
@@ -13,7 +14,7 @@ let own: ModalController | undefined;
 export async function createDialog(injector: Injector, options: ModalOptions) {
   const controller =
     injector.get(ModalController, null, { optional: true }) ??
-    (own ??= createEnvironmentInjector([ModalController], injector.get(EnvironmentInjector)).get(ModalController));
+    (own ??= createEnvironmentInjector([AngularDelegate, ModalController], injector.get(EnvironmentInjector)).get(ModalController));
   // Our window inside is the dialog, named by its title and modal; the toolkit's frame around
   // it would be a second, nameless one, so it keeps only its layout.
   const modal = await controller.create({ ...options, htmlAttributes: { role: 'presentation', ...options.htmlAttributes } });

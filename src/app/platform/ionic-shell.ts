@@ -1,12 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize } from '@ionic/core/components';
+import { ConfigToken } from '@ionic/angular/config';
 import type { IonicConfig } from '@ionic/core';
+import { initialize } from './ionic-initialize';
 
 /**
- * Ionic's shell without its dialog controllers: those bring the whole overlay machinery into
- * the start page, so `dialogs.ts` provides the dialog controller when a dialog first opens.
+ * Ionic's shell without its dialog controllers and page outlet: those bring the whole overlay,
+ * navigation and animation machinery into the start page, so `dialogs.ts` provides the dialog
+ * controller (and what it needs) when a dialog first opens.
  */
 export function provideIonicShell(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -16,7 +17,5 @@ export function provideIonicShell(config: IonicConfig = {}): EnvironmentProvider
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 }

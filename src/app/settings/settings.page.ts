@@ -7,6 +7,8 @@ import { SoundOnTap } from './sound-on-tap';
 /** The settings, reachable only by their address. */
 @Component({
   selector: 'app-settings',
+  // Fills the page outlet, as every page does (global.scss).
+  host: { class: 'ion-page' },
   imports: [SavesBackupComponent, TranslatePipe],
   template: `
     <main class="settings-page">

@@ -31,3 +31,14 @@ export function afterPaint(task: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(painted);
   else painted();
 }
+
+/**
+ * Runs `task` in an idle moment after the next frame has been painted, and at the latest
+ * `timeout` ms after that frame: input that comes first is answered first.
+ */
+export function afterPaintIdle(task: () => void, timeout: number): void {
+  afterPaint(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout });
+    else task();
+  });
+}
