@@ -131,6 +131,24 @@ describe('ComposePage sound', () => {
       expect(soundedNotes(page)).toHaveLength(8);
     });
 
+    it('leaves the screen unchecked: only the tapped bar redraws', async () => {
+      const { page, fixture, element, tap } = await withBar();
+      // The first tap turns Undo on, which the screen shows.
+      tap('E3 bar 1 step 5');
+      await painted();
+      const checks = vi.spyOn(page as unknown as { barOffset(index: number): string }, 'barOffset');
+      tap('E3 bar 1 step 5');
+      tap('G2 bar 1 step 2');
+      await painted();
+      await fixture.whenStable();
+      expect(checks).not.toHaveBeenCalled();
+      expect(element.querySelector('button[aria-label="G2 bar 1 step 2"]')!.getAttribute('aria-pressed')).toBe('true');
+      // A change the screen shows is still checked.
+      page.addTact();
+      await fixture.whenStable();
+      expect(checks).toHaveBeenCalled();
+    });
+
     it('is silent while the synthesizer is on its way, and stays so once it has come', async () => {
       const { page, engine, tap } = await withBar();
       engine.loaded = false;

@@ -39,6 +39,7 @@ import { keepWorkingSong } from './components/services/keep-working-song';
 import { ActionType, StateEvents } from './components/services/state.events';
 import { WorkingSongService } from './components/services/working-song.service';
 import { overviewIn } from './components/song-overview/overview-slot';
+import { PlacedNotes } from './components/tact/placed-notes';
 import { TactComponent } from './components/tact/tact.component';
 import { TactGrid } from './components/tact/tact-grid';
 import { RestorePlan, buildDocument, documentText, readDocument } from './document/composition-document';
@@ -239,6 +240,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   constructor() {
     const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
     const releaseGestures = resumeOnGesture(this.engine, document);
+    const releasePlaced = inject(PlacedNotes).listen((note) => this.notePlaced(note));
     const releaseHistory = this.editor.history.watch((move) => {
       this.showHistory();
       this.historyMoves.next(move);
@@ -256,6 +258,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.destroyRef.onDestroy(() => {
       tempoSub.unsubscribe();
       releaseGestures();
+      releasePlaced();
       releaseHistory();
       releaseBarMoves();
       releaseKeys();

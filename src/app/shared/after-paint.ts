@@ -1,7 +1,35 @@
-/** Runs `task` in the first task after the next frame has been painted. */
+/** Tasks waiting for the next frame; those asked for once that frame has begun wait for the one after. */
+let waiting: (() => void)[] | undefined;
+
+/**
+ * Runs `task` in the first task after the next frame has been painted. The tasks asked for
+ * before one frame share one frame callback and one task: each callback is work in the very
+ * frame that is to show a tap. A task that throws does not keep the others from running.
+ */
 export function afterPaint(task: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
-  else setTimeout(task, 0);
+  if (waiting) {
+    waiting.push(task);
+    return;
+  }
+  const tasks = [task];
+  waiting = tasks;
+  const runAll = (): void => {
+    for (const run of tasks) {
+      try {
+        run();
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  };
+  const painted = (): void => {
+    waiting = undefined;
+    setTimeout(runAll, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(painted);
+  else painted();
 }
 
 /**

@@ -55,7 +55,10 @@ describe('SongOverviewComponent', () => {
 
     filled.length = 0;
     bars.find((b) => b.index === 50 && b.octave === 2)!.add('C', 3);
+    // Not in the frame that shows the change, but in the task right after it.
     frame();
+    expect(filled).toEqual([]);
+    await new Promise((done) => setTimeout(done, 0));
     expect([...new Set(filled.map((f) => f.x))]).toEqual([100, 101]);
     expect(filled.some((f) => f.style.startsWith('rgba'))).toBe(true);
 

@@ -12,6 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { afterPaint } from '../../../shared/after-paint';
 import { barAt, barsOfColumn, columnsOfBar, overviewKey, shade } from './overview-columns';
 
 /** What the overview needs of a bar. */
@@ -74,6 +75,9 @@ export class SongOverviewComponent {
   private readonly dirty = new Set<number>();
   private redrawAll = true;
   private frame?: number;
+  /** A redraw of changed bars waits for the frame after this one. */
+  private later = false;
+  private destroyed = false;
   private dragging?: number;
 
   constructor() {
@@ -91,6 +95,7 @@ export class SongOverviewComponent {
       }
     });
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       observer?.disconnect();
       for (const release of this.watched.values()) release();
       this.watched.clear();
@@ -154,7 +159,14 @@ export class SongOverviewComponent {
 
   private changed(index: number): void {
     this.dirty.add(index);
-    this.schedule();
+    // Notes change under a tap, whose frame is to paint the tapped cell and nothing more: the
+    // bar's sliver follows just after it.
+    if (this.later || this.frame !== undefined) return;
+    this.later = true;
+    afterPaint(() => {
+      this.later = false;
+      if (!this.destroyed) this.draw();
+    });
   }
 
   private fitCanvas(): void {

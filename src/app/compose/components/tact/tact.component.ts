@@ -8,14 +8,14 @@ import {
   ViewEncapsulation,
   inject,
   input,
-  output,
   viewChild,
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { merge } from 'rxjs';
-import { NoteName, Pitch, STEPS_PER_BAR, Step, allPitches, isPitch, noteName } from '../../../models/note';
+import { Pitch, STEPS_PER_BAR, Step, allPitches, isPitch, noteName } from '../../../models/note';
 import { ActionType, StateEvents } from '../services/state.events';
 import { CellTaps } from './cell-taps';
+import { PlacedNotes } from './placed-notes';
 import { Cover, FREE, HELD, coverDescriptionKey, lineCovers } from './cell-cover';
 import { TactGrid } from './tact-grid';
 
@@ -78,8 +78,8 @@ export class TactComponent implements OnInit, OnChanges {
 
   /** The bar's model: its index, octave and notes. */
   readonly tact = input.required<TactGrid>();
-  /** A tap placed or lengthened a note of this pitch, so that it can be heard. */
-  readonly placed = output<NoteName>();
+  /** Told when a tap placed or lengthened a note of a pitch, so that it can be heard. */
+  private readonly placed = inject(PlacedNotes);
 
   /** The tool in force, copied from the action channel. */
   action = ActionType.None;
@@ -132,7 +132,7 @@ export class TactComponent implements OnInit, OnChanges {
     // With the pencil a tap always places a note or lengthens the one it lands on.
     const placing = this.action === ActionType.Draw;
     this.tact().blockSelected(this.action, pitch, step);
-    if (placing) this.placed.emit(noteName(pitch, this.octave));
+    if (placing) this.placed.placed(noteName(pitch, this.octave));
   }
 
   add(pitch: Pitch, step: Step): void {
