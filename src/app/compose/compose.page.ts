@@ -11,6 +11,7 @@ import {
   afterNextRender,
   computed,
   inject,
+  Signal,
   signal,
   viewChild,
   viewChildren,
@@ -30,7 +31,6 @@ import { SoundOnTap } from '../settings/sound-on-tap';
 import { Notices } from '../shared/notices';
 import { IconComponent } from '../shared/icon.component';
 import { inBarOrder } from './bar-order';
-import { BAR_OVERSCAN, BarWindow, barSlots, barWindow, sameWindow, windowCovers } from './bar-window';
 import { BarHandleComponent, BarRequest } from './components/bar-handle/bar-handle.component';
 import { BarRulerComponent } from './components/bar-ruler/bar-ruler.component';
 import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
@@ -60,6 +60,7 @@ import { VoiceBank, VoiceSets } from './playback/voice-bank';
 import { DialogOptions, openDialog } from './open-dialog';
 import { RowScrollSync } from './row-scroll-sync';
 import { RowScrolling } from './row-scrolling';
+import { DrawnBars } from './drawn-bars';
 import type { SongLinks } from './share/song-links';
 import { songLinksLoader } from './share/song-links-loader';
 import { afterPaint, afterPaintIdle } from '../shared/after-paint';
@@ -178,33 +179,19 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
   private readonly ruler = viewChild(BarRulerComponent);
   /** The rows, which scroll together. */
-  private readonly scrolling = new RowScrolling({
+  private readonly scrolling: RowScrolling = new RowScrolling({
     areas: () => this.barAreas().map((ref) => ref.nativeElement),
     barCount: () => this.barCount(),
     moveRuler: (left) => this.ruler()?.scrollTo(left),
-    showNow: () => this.changes.detectChanges(),
-    drawnCovers: (left: number, width: number): boolean => windowCovers(this.drawnRange(), left, width, BAR_WIDTH_PX, this.barCount()),
+    showNow: () => this.showNow(),
+    drawnCovers: (left, width) => this.drawn.covers(left, width),
   });
   /** The bar at the left edge of the rows. */
   protected readonly leftBar = this.scrolling.leftBar;
   /** Bars in view, a part at the edge included. */
   protected readonly barsInView = computed(() => this.scrolling.rowsWidth() / BAR_WIDTH_PX);
-  private readonly viewportWidth = this.scrolling.viewportWidth;
-  protected readonly barCount = computed(() => this.rows().get(this.availableOctaves[0])?.length ?? 0);
-  /** Only the bars near the viewport are drawn; the others keep just their models. */
-  protected readonly drawnRange = computed<BarWindow>(
-    () => barWindow(this.scrolling.drawnLeft(), this.viewportWidth(), BAR_WIDTH_PX, this.barCount()),
-    { equal: sameWindow },
-  );
-  /** Enough slots for the widest window the viewport allows. */
-  protected readonly slotCount = computed(() => Math.ceil(this.viewportWidth() / BAR_WIDTH_PX) + 2 + 2 * BAR_OVERSCAN);
-  protected readonly drawnBars = computed(() => {
-    const range = this.drawnRange();
-    const slots = this.slotCount();
-    return new Map([...this.rows()].map(([octave, bars]) => [octave, barSlots(bars, range, slots)]));
-  });
-  protected readonly trackWidth = computed(() => this.barCount() * BAR_WIDTH_PX);
-  protected readonly BAR_WIDTH_PX = BAR_WIDTH_PX;
+  protected readonly drawn: DrawnBars = new DrawnBars(this.rows, availableOctaves[0], this.scrolling);
+  protected readonly barCount: Signal<number> = this.drawn.count;
   /**
    * Where a drawn bar stands in its row. A transform rather than `left`: a slot handed to
    * another bar then moves without a layout of the row and without repainting its cells.
@@ -386,14 +373,14 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Takes back the latest change to the composition. */
   undo(): void {
-    const view = this.rowView();
-    if (this.editor.undo()) this.showChange(view);
+    const view = this.scrolling.view();
+    if (this.editor.undo()) this.scrolling.reveal(this.editor.touchedBar(), view);
   }
 
   /** Makes the latest undone change again. */
   redo(): void {
-    const view = this.rowView();
-    if (this.editor.redo()) this.showChange(view);
+    const view = this.scrolling.view();
+    if (this.editor.redo()) this.scrolling.reveal(this.editor.touchedBar(), view);
   }
 
   /** Runs one bar operation from a bar's handle; `bar` counts from 0. */
@@ -613,25 +600,6 @@ export class ComposePage implements OnInit, AfterViewInit {
    */
   private showNow(): void {
     this.changes.detectChanges();
-  }
-
-  /**
-   * Where the rows stand, read before a change: read after it, the page would have to lay
-   * out the change at once, on top of the layout the frame does anyway.
-   */
-  private rowView(): { area: HTMLElement; left: number; width: number } | undefined {
-    const area = this.barAreas()[0]?.nativeElement;
-    return area && { area, left: area.scrollLeft, width: area.clientWidth };
-  }
-
-  /** Shows what an undo or redo changed: a bar out of view is scrolled to, or the change would go unseen. */
-  private showChange(view: ReturnType<ComposePage['rowView']>): void {
-    this.showNow();
-    const bar = this.editor.touchedBar();
-    if (bar === undefined || !view) return;
-    const left = bar * BAR_WIDTH_PX;
-    // The rows scroll together, so moving one brings the bar into view in both.
-    if (left + BAR_WIDTH_PX <= view.left || left >= view.left + view.width) view.area.scrollLeft = left;
   }
 
   private showHistory(): void {

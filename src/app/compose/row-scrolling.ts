@@ -19,6 +19,13 @@ export interface RowScrollingHost {
   drawnCovers(left: number, width: number): boolean;
 }
 
+/** Where the rows stood before a change. */
+export interface RowView {
+  readonly area: HTMLElement;
+  readonly left: number;
+  readonly width: number;
+}
+
 /** Animation frames, or a timer at their rate where there are none (tests in Node). */
 const frames = {
   request: (run: () => void): number =>
@@ -172,6 +179,27 @@ export class RowScrolling {
       // Styled and laid out now, between frames, rather than in the frame that shows them.
       this.host.areas()[0]?.getBoundingClientRect();
     });
+  }
+
+  /**
+   * Where the rows stand, read before a change: read after it, the page would have to lay
+   * out the change at once, on top of the layout the frame does anyway.
+   */
+  view(): RowView | undefined {
+    const area = this.host.areas()[0];
+    return area && { area, left: area.scrollLeft, width: area.clientWidth };
+  }
+
+  /**
+   * Shows a change (an undo or redo) at once; a changed `bar` that was out of `view` is
+   * scrolled to, or the change would go unseen.
+   */
+  reveal(bar: number | undefined, view: RowView | undefined): void {
+    this.host.showNow();
+    if (bar === undefined || !view) return;
+    const left = bar * BAR_WIDTH_PX;
+    // The rows scroll together, so moving one brings the bar into view in both.
+    if (left + BAR_WIDTH_PX <= view.left || left >= view.left + view.width) view.area.scrollLeft = left;
   }
 
   private rowsMoved(left: number): void {
