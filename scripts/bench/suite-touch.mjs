@@ -19,6 +19,7 @@ async function phoneWithBars(ctx, bars) {
   const context = await ctx.browser.newContext(PHONE);
   const page = await context.newPage();
   await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, FILES: JSON.stringify([record]) });
+  await page.addInitScript(TAP_WATCH);
   await page.goto(`${ctx.base}/`);
   await page.getByRole('button', { name: 'Add tact' }).first().waitFor();
   await loadSaved(page, 'bench', 120_000);
@@ -29,6 +30,50 @@ async function phoneWithBars(ctx, bars) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page, cdp };
 }
+
+/**
+ * Installed in every page the tap scene opens: `__watchTap(cell)` starts watching for that
+ * cell to show its new state, and `__tap` resolves with the times of the touch's end, of the
+ * change and of the end of the frame that paints it.
+ */
+const TAP_WATCH = () => {
+  window.__watchTap = (cell) => {
+    window.__tap = new Promise((resolve) => {
+      let lifted = 0;
+      let shown = 0;
+      const before = cell.getAttribute('aria-pressed');
+      const paintedAfter = (frameStart) => {
+        const ch = new MessageChannel();
+        // Delivered once this frame's style, layout and paint are done.
+        ch.port1.onmessage = () => resolve({ lifted, shown, frameStart, painted: performance.now() });
+        ch.port2.postMessage(0);
+      };
+      const seen = new MutationObserver(() => {
+        seen.disconnect();
+        shown = performance.now();
+      });
+      seen.observe(cell, { attributes: true, attributeFilter: ['aria-pressed'] });
+      addEventListener('touchend', (e) => (lifted = e.timeStamp), { once: true, capture: true, passive: true });
+      // Asked for ahead of the app's own frame callbacks, so that this frame's end is read
+      // before any task the app leaves for after it.
+      addEventListener(
+        'pointerup',
+        () =>
+          requestAnimationFrame((frameStart) => {
+            if (shown) return paintedAfter(frameStart);
+            // Not answered yet (the page waits for the click): the frame after the change counts.
+            const late = new MutationObserver(() => {
+              late.disconnect();
+              requestAnimationFrame(paintedAfter);
+            });
+            if (cell.getAttribute('aria-pressed') === before) late.observe(cell, { attributes: true, attributeFilter: ['aria-pressed'] });
+            else requestAnimationFrame(paintedAfter);
+          }),
+        { once: true, capture: true },
+      );
+    });
+  };
+};
 
 /**
  * Readies one tap: scrolls the row to a bar, finds a free cell wholly on screen, and starts
@@ -52,40 +97,26 @@ const PREPARE_TAP = async ({ bar, seed }) => {
     if (onScreen && found.getAttribute('aria-pressed') === 'false') cell = found;
   }
   if (!cell) throw new Error(`bar ${bar + 1} has no free cell on screen`);
+  window.__watchTap(cell);
   const box = cell.getBoundingClientRect();
-  window.__tap = new Promise((resolve) => {
-    let lifted = 0;
-    let shown = 0;
-    const paintedAfter = (frameStart) => {
-      const ch = new MessageChannel();
-      // Delivered once this frame's style, layout and paint are done.
-      ch.port1.onmessage = () => resolve({ lifted, shown, frameStart, painted: performance.now() });
-      ch.port2.postMessage(0);
-    };
-    const seen = new MutationObserver(() => {
-      seen.disconnect();
-      shown = performance.now();
-    });
-    seen.observe(cell, { attributes: true, attributeFilter: ['aria-pressed'] });
-    addEventListener('touchend', (e) => (lifted = e.timeStamp), { once: true, capture: true, passive: true });
-    // Asked for ahead of the app's own frame callbacks, so that this frame's end is read
-    // before any task the app leaves for after it.
-    addEventListener(
-      'pointerup',
-      () =>
-        requestAnimationFrame((frameStart) => {
-          if (shown) return paintedAfter(frameStart);
-          // Not answered yet (the page waits for the click): the frame after the change counts.
-          const late = new MutationObserver(() => {
-            late.disconnect();
-            requestAnimationFrame(paintedAfter);
-          });
-          if (cell.getAttribute('aria-pressed') === 'false') late.observe(cell, { attributes: true, attributeFilter: ['aria-pressed'] });
-          else requestAnimationFrame(paintedAfter);
-        }),
-      { once: true, capture: true },
-    );
-  });
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+};
+
+/**
+ * The least any page can do in this harness: one bar's worth of plain buttons that turn on
+ * when a pointer is lifted from them, and nothing else. Its figure, taken in the same run,
+ * shows how much of the app's is the browser's own way from a touch to a painted frame.
+ */
+const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
+<style>body{margin:0}div{display:flex}button{width:32px;height:21px;padding:0;border:0;background:#ccc}
+button[aria-pressed=true]{background:#124}</style><div style="flex-direction:column">${`<div>${'<button aria-pressed="false"></button>'.repeat(11)}</div>`.repeat(12)}</div>
+<script>addEventListener('pointerup', (e) => e.target.closest('button')?.setAttribute('aria-pressed', 'true'));</script>`;
+
+const PREPARE_BARE_TAP = ({ seed }) => {
+  const free = [...document.querySelectorAll('button[aria-pressed="false"]')];
+  const cell = free[(seed * 37) % free.length];
+  window.__watchTap(cell);
+  const box = cell.getBoundingClientRect();
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
 };
 
@@ -94,11 +125,48 @@ function p95(values) {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
 }
 
+/** Sends `count` touches, each readied by `prepare(i)`; resolves with both readings of each. */
+async function touches(page, cdp, count, prepare) {
+  const counted = [];
+  const whole = [];
+  for (let i = 0; i < count; i++) {
+    const point = await prepare(i);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const t = await page.evaluate(() => window.__tap);
+    if (!t.lifted) throw new Error('the touch never reached the page');
+    counted.push(t.shown - t.lifted + (t.painted - Math.max(t.frameStart, t.shown)));
+    whole.push(t.painted - t.lifted);
+    // Let the browser's click of that touch come and go before the next one.
+    await page.waitForTimeout(60);
+  }
+  return { counted, whole };
+}
+
+/** The bare page's taps, in a page of their own with the phone's profile. */
+async function bareTaps(ctx) {
+  const context = await ctx.browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(TAP_WATCH);
+    await page.route(`${ctx.base}/bare-taps`, (route) => route.fulfill({ contentType: 'text/html', body: BARE_PAGE }));
+    await page.goto(`${ctx.base}/bare-taps`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { counted } = await touches(page, cdp, 120, (i) => page.evaluate(PREPARE_BARE_TAP, { seed: i }));
+    return p95(counted);
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Touch end to the end of the frame that paints the tapped cell. A phone hands touches to
  * the page at the start of a frame; a touch sent through CDP lands anywhere in one, so the
  * idle wait from the page's work being done to the next frame is left out of the figure
- * (the end-to-end time is given beside it).
+ * (the end-to-end time is given beside it). Headless Chromium also hands a touch to a page
+ * about a frame after its time stamp, whatever the page: the bare page's figure from the
+ * same run is given beside it, with the difference, which is what the app adds.
  */
 async function phoneTaps(ctx) {
   const { context, page, cdp } = await phoneWithBars(ctx, BARS);
@@ -106,27 +174,22 @@ async function phoneTaps(ctx) {
   const whole = [];
   try {
     for (let run = 0; run < 3; run++) {
-      const counted = [];
-      for (let i = 0; i < 60; i++) {
-        const bar = Math.floor((i * BARS) / 60) + run;
-        const point = await page.evaluate(PREPARE_TAP, { bar, seed: i + run * 60 });
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        const t = await page.evaluate(() => window.__tap);
-        if (!t.lifted) throw new Error('the touch never reached the page');
-        counted.push(t.shown - t.lifted + (t.painted - Math.max(t.frameStart, t.shown)));
-        whole.push(t.painted - t.lifted);
-        // Let the browser's click of that touch come and go before the next one.
-        await page.waitForTimeout(60);
-      }
-      runs.push(p95(counted));
+      const taps = await touches(page, cdp, 60, (i) =>
+        page.evaluate(PREPARE_TAP, { bar: Math.floor((i * BARS) / 60) + run, seed: i + run * 60 }),
+      );
+      runs.push(p95(taps.counted));
+      whole.push(...taps.whole);
     }
   } finally {
     await context.close();
   }
+  const value = ctx.median(runs);
+  const bare = await bareTaps(ctx);
   return {
-    value: ctx.median(runs),
-    detail: `${BARS} bars, CPU ÷${CPU_SLOWDOWN}, median of 3 runs of 60; end to end with the wait for a frame ${p95(whole).toFixed(1)} ms`,
+    value,
+    detail:
+      `${BARS} bars, CPU ÷${CPU_SLOWDOWN}, median of 3 runs of 60; end to end with the wait for a frame ${p95(whole).toFixed(1)} ms; ` +
+      `a bare page of buttons ${bare.toFixed(1)} ms, so the app adds ${(value - bare).toFixed(1)} ms`,
   };
 }
 
