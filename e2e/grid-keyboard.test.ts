@@ -145,6 +145,10 @@ test.describe('the grid by keyboard and screen reader', () => {
     const query = async (accessibleName: string, role: string) =>
       (await cdp.send('Accessibility.queryAXTree', { nodeId: root.nodeId, accessibleName, role })).nodes;
     expect(await query('Bar 1, octave 3', 'group')).toHaveLength(1);
+    // The pitch lines and the cells around the buttons draw no boxes; their roles stay.
+    expect((await cdp.send('Accessibility.queryAXTree', { nodeId: root.nodeId, role: 'grid' })).nodes).toHaveLength(2);
+    expect(await query('C3', 'row')).toHaveLength(1);
+    expect(await query('C3 bar 1 step 16', 'gridcell')).toHaveLength(1);
     const description = async (label: string) => {
       const [node] = await query(label, 'button');
       expect(node, label).toBeDefined();
