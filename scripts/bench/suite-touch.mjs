@@ -1,6 +1,7 @@
 // Taps and scrolling on a phone: a 360×740 touch screen whose CPU runs four times slower
 // (CDP Emulation.setCPUThrottlingRate), with a 1024-bar composition. Taps are real touches
 // sent through CDP, so the browser's own way from a touch to the page is part of the figure.
+import { PHONE_CONTEXT, PHONE_CPU_SLOWDOWN as CPU_SLOWDOWN, throttleToPhone } from './phone.mjs';
 import { STORE_INIT, compositionDocument, loadSaved } from './scenes.mjs';
 
 export const goals = {
@@ -8,10 +9,8 @@ export const goals = {
   phoneScrollFrameP95Ms: { goal: 16.7, unit: 'ms' },
 };
 
-const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
-const CPU_SLOWDOWN = 4;
+const PHONE = { ...PHONE_CONTEXT, deviceScaleFactor: 2 };
 const BARS = 1024;
-
 
 /** A phone-sized page with a composition of `bars` bars restored through the Load dialog. */
 async function phoneWithBars(ctx, bars) {
@@ -26,9 +25,7 @@ async function phoneWithBars(ctx, bars) {
   const width = await page.evaluate(() => document.querySelector('[aria-label="Octave 3 bars"]')?.scrollWidth ?? 0);
   if (width < bars * 512) throw new Error(`the ${bars}-bar composition did not load`);
   // Set up at full speed; only what is measured runs on the slow CPU.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page, cdp };
+  return { context, page, cdp: await throttleToPhone(page) };
 }
 
 /**
@@ -151,8 +148,7 @@ async function bareTaps(ctx) {
     await page.addInitScript(TAP_WATCH);
     await page.route(`${ctx.base}/bare-taps`, (route) => route.fulfill({ contentType: 'text/html', body: BARE_PAGE }));
     await page.goto(`${ctx.base}/bare-taps`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const cdp = await throttleToPhone(page);
     const { counted } = await touches(page, cdp, 120, (i) => page.evaluate(PREPARE_BARE_TAP, { seed: i }));
     return p95(counted);
   } finally {
