@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, expect, test } from '@playwright/test';
-import { cell, closeAdvertisement, openCompose, readStore } from './support';
+import { cell, closeAdvertisement, openCompose, readStore, useTestClipboard } from './support';
 
 /**
  * Runs the checker over the page as it stands and fails on any finding. Touch target size is
@@ -106,7 +106,7 @@ test.describe('checker', () => {
     await closeAdvertisement(page);
 
     // A notice in its strip over the screen.
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await useTestClipboard(page);
     await page.getByRole('button', { name: 'Share' }).click();
     await expect(page.getByRole('status').getByText('Link copied.')).toBeVisible();
     await checkScreen(page, 'notice');

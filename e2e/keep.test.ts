@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
-import { cell, closeAdvertisement, openCompose, readStore, seedStore } from './support';
+import { cell, closeAdvertisement, openCompose, readStore, seedStore, useTestClipboard } from './support';
 
 const ROUNDS = 50;
 const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'];
@@ -181,8 +181,8 @@ test.describe('nothing lost', () => {
     for (const r of files) expect(r.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
-  test('a song opened from a link replaces the kept song only once it is edited', async ({ page, context }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  test('a song opened from a link replaces the kept song only once it is edited', async ({ page }) => {
+    await useTestClipboard(page);
     await openCompose(page);
     await page.getByRole('button', { name: 'Add tact' }).first().click();
     await cell(page, 'G3', 1, 3).click();

@@ -1,7 +1,9 @@
 import { Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
-import { cell, closeAdvertisement, openCompose } from './support';
+import { cell, closeAdvertisement, seedStore } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -32,24 +34,59 @@ async function countOscillators(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Whether the page can reach the network, asked as the app would be: a fetch of an address
+ * that no cache holds, which the server answers and the worker, without it, fails (its
+ * stand-in answer is a 504). `navigator.onLine` is no guide: some builds of the browser
+ * report it true while a service worker answers the page.
+ */
+const reachesNetwork = (page: Page) =>
+  page.evaluate(() =>
+    fetch(`/not-cached-${Math.random()}`, { cache: 'no-store' }).then(
+      (response) => response.ok,
+      () => false,
+    ),
+  );
+
+/** Ends a server and every connection it holds, so that nothing more reaches it. */
+const stopServer = (server: Server) =>
+  new Promise<void>((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+
+const servers: Server[] = [];
+test.afterEach(async () => {
+  await Promise.all(servers.splice(0).filter((server) => server.listening).map(stopServer));
+});
+
 const oscillators = (page: Page) => page.evaluate(() => (window as unknown as { __oscillators: number }).__oscillators);
 
 test.describe('installed and offline', () => {
   test('after one visit the app starts, sounds, saves, loads and exports with the network off', async ({ page, context }, testInfo) => {
     // The worker comes a few seconds after the start, and then fetches every file once more.
     test.setTimeout(120_000);
+    // A server of this test's own, so that "the network off" is a server that is gone.
+    const { startServer } = await import('../scripts/serve.mjs');
+    const server = (await startServer(0)) as Server;
+    servers.push(server);
+    const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
     await countOscillators(page);
-    await openCompose(page);
+    await seedStore(page, { ONBOARDING_COMPLETED: true });
+    await page.goto(`${origin}/`);
+    await expect(page).toHaveURL(/\/compose$/);
+    expect(await reachesNetwork(page)).toBe(true);
     // The worker takes over the page once it has installed, and caches every file it lists.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
     await expect.poll(() => uncachedFiles(page), { timeout: 60_000 }).toEqual([]);
 
+    await stopServer(server);
     await context.setOffline(true);
     await page.reload();
     await expect(page).toHaveURL(/\/compose$/);
     const add = page.getByRole('button', { name: 'Add tact' }).first();
     await expect(add).toBeVisible();
-    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    expect(await reachesNetwork(page)).toBe(false);
 
     await page.getByRole('group', { name: 'Octave 3 keyboard' }).getByRole('button', { name: 'C', exact: true }).click();
     await expect.poll(() => oscillators(page)).toBeGreaterThan(0);

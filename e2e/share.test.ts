@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { cell, openCompose, seedStore } from './support';
+import { cell, openCompose, seedStore, useTestClipboard } from './support';
 
 const notice = (page: Page) => page.locator('.notice-text');
 const noteCells = (page: Page) => page.getByRole('button', { name: /bar \d+ step/, pressed: true });
@@ -16,14 +16,13 @@ async function finishIntroduction(page: Page): Promise<void> {
 
 test.describe('song links', () => {
   let errors: string[];
-  test.beforeEach(({ page }) => {
+  test.beforeEach(async ({ page }) => {
+    await useTestClipboard(page);
     errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   });
   test.afterEach(() => expect(errors).toEqual([]));
-
-  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
   test('Share copies a link that opens the song on a fresh device, after the introduction', async ({ page, browser, baseURL }) => {
     await openCompose(page);

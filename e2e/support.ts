@@ -24,6 +24,27 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
   }, values);
 }
 
+/**
+ * Gives the page a clipboard of its own that keeps what is written to it. Whether a headless
+ * browser's real clipboard takes a write depends on its build and on focus; what the tests
+ * check is what the app copies.
+ */
+export async function useTestClipboard(page: Page): Promise<void> {
+  const install = () => {
+    let text = '';
+    const clipboard = {
+      writeText: async (value: string) => {
+        text = String(value);
+      },
+      readText: async () => text,
+    };
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, get: () => clipboard });
+  };
+  await page.addInitScript(install);
+  // The page on show gets it too.
+  await page.evaluate(install).catch(() => undefined);
+}
+
 /** Reads one value of the app's key-value store. */
 export async function readStore(page: Page, key: string): Promise<unknown> {
   return page.evaluate(

@@ -34,6 +34,6 @@ export function startServer(listenPort = port) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  await startServer();
-  console.log(`Plinkett build served at http://localhost:${port}/`);
+  // No top-level await: the browser tests import this module to start servers of their own.
+  startServer().then(() => console.log(`Plinkett build served at http://localhost:${port}/`));
 }
