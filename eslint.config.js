@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const layers = require('./eslint.layers.js');
 
 module.exports = tseslint.config(
   {
@@ -18,6 +19,12 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page'] }],
       '@angular-eslint/no-output-native': 'off',
     },
+  },
+  {
+    // The layers of src/app (eslint.layers.js says which way each may import).
+    files: ['src/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
   },
   {
     files: ['**/*.html'],

@@ -1,17 +1,17 @@
 // Bundled into a blank page by offline-render.test.ts: plays a composition through the
 // app's own sequencer, voice sets and engine on an offline context and reports where
 // each note starts in the rendered audio.
-import { TactGrid } from '../../src/app/compose/components/tact/tact-grid';
-import { StateEvents } from '../../src/app/compose/components/services/state.events';
-import { inBarOrder } from '../../src/app/compose/bar-order';
+import { TactGrid } from '../../src/app/song/bars/tact-grid';
+import { StateEvents } from '../../src/app/song/state.events';
+import { inBarOrder } from '../../src/app/song/bars/bar-order';
 import { bankSounds } from '../../src/app/compose/playback/bank-sounds';
 import { PlayCounter } from '../../src/app/compose/playback/play-counter';
 import { Sequencer } from '../../src/app/compose/playback/sequencer';
 import { VoiceBank } from '../../src/app/compose/playback/voice-bank';
 import { StartBar } from '../../src/app/compose/playback/start-bar';
 import { barsIn, renderSong, songSchedule } from '../../src/app/compose/export/song-renderer';
-import { eventsInRange, playbackEvents } from '../../src/app/compose/playback/playback-events';
-import { Pitch } from '../../src/app/models/note';
+import { eventsInRange, playbackEvents } from '../../src/app/song/playback/playback-events';
+import { Pitch } from '../../src/app/song/note';
 import { AudioEngine, OfflineRender, Voice, VoiceSetting } from '../../src/app/platform/audio-engine';
 import { ToneAudioEngine } from '../../src/app/platform/tone-audio-engine';
 import { renderOffline } from '../../src/app/platform/tone-offline-render';

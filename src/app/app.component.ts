@@ -4,7 +4,7 @@ import { RouterOutlet } from '@angular/router';
 // machinery too, which only the first dialog needs.
 import { IonApp } from '@ionic/angular/ion-app';
 import { TranslateService } from '@ngx-translate/core';
-import { StateEvents } from './compose/components/services/state.events';
+import { StateEvents } from './song/state.events';
 import { SHELL_CHROME } from './platform/shell-chrome';
 import { NoticeComponent } from './shared/notice.component';
 

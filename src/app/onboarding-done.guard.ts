@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { StorageKeys } from './models/storage-keys';
+import { StorageKeys } from './saves/storage-keys';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
 
 /** Opens the compose screen only once the introduction has been finished. */

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { StateEvents } from '../app/compose/components/services/state.events';
+import { StateEvents } from '../app/song/state.events';
 import { AUDIO_ENGINE, AudioEngine } from '../app/platform/audio-engine';
 import { AudioRecorder } from '../app/platform/audio-recorder';
 import { FileWriter } from '../app/platform/file-writer';

@@ -4,7 +4,7 @@ import { composePageProviders } from '../../testing/compose-page';
 import { FakeModals, settle } from '../../testing/dialogs';
 import { FakeInterstitialAds } from '../../testing/platform-fakes';
 import { AD_UNIT_ID } from '../app-settings';
-import { InfoModalComponent } from './components/info/info-modal.component';
+import { InfoModalComponent } from './dialogs/info/info-modal.component';
 import { ComposePage } from './compose.page';
 
 function createPage() {

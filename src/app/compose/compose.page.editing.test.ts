@@ -3,15 +3,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { composePageProviders } from '../../testing/compose-page';
 import { FakeModals, settle } from '../../testing/dialogs';
 import { ComposePage } from './compose.page';
-import { ActionType, StateEvents } from './components/services/state.events';
-import { readDocument } from './document/composition-document';
-import { RESTORE_BARS_DELAY_MS, RESTORE_NOTES_DELAY_MS } from './document/restore';
-import { BarsMoved } from './editing/composition-editor';
-import { HistoryMove } from './editing/edit-history';
+import { ActionType, StateEvents } from '../song/state.events';
+import { readDocument } from '../song/document/composition-document';
+import { RESTORE_BARS_DELAY_MS, RESTORE_NOTES_DELAY_MS } from '../song/document/restore';
+import { BarsMoved } from '../song/editing/composition-editor';
+import { HistoryMove } from '../song/editing/edit-history';
 
 describe('compose screen: undo and bar operations', () => {
   beforeAll(async () => {
-    await Promise.all([import('../platform/dialogs'), import('./components/load-modal/load-modal.component')]);
+    await Promise.all([import('../platform/dialogs'), import('./dialogs/load-modal/load-modal.component')]);
   });
 
   let modals: FakeModals;

@@ -6,8 +6,8 @@ import { MemoryStore } from '../../testing/memory-store';
 import { FakeInterstitialAds } from '../../testing/platform-fakes';
 import { AudioRecorder, RecordingListener } from '../platform/audio-recorder';
 import { FakeAudioEngine } from '../platform/fake-audio-engine';
-import { StateEvents } from './components/services/state.events';
-import { TextModalComponent } from './components/text-modal/text-modal.component';
+import { StateEvents } from '../song/state.events';
+import { TextModalComponent } from './dialogs/text-modal/text-modal.component';
 import { ComposePage } from './compose.page';
 import { SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './export/audio-exporter';
 

@@ -5,9 +5,9 @@ import { settle } from '../../testing/dialogs';
 import { MemoryStore } from '../../testing/memory-store';
 import { Notices } from '../shared/notices';
 import { ComposePage } from './compose.page';
-import { StateEvents } from './components/services/state.events';
-import { WorkingSongService } from './components/services/working-song.service';
-import { readDocument } from './document/composition-document';
+import { StateEvents } from '../song/state.events';
+import { WorkingSongService } from '../saves/working-song.service';
+import { readDocument } from '../song/document/composition-document';
 
 /** Opens the compose screen over `store`, as a start of the app does. */
 async function openScreen(store: MemoryStore) {

@@ -6,9 +6,9 @@ import { FakeInterstitialAds } from '../../testing/platform-fakes';
 import { AudioRecorder, RecordingListener } from '../platform/audio-recorder';
 import { FakeAudioEngine } from '../platform/fake-audio-engine';
 import { Notices } from '../shared/notices';
-import { StateEvents } from './components/services/state.events';
+import { StateEvents } from '../song/state.events';
 import { ComposePage } from './compose.page';
-import { RESTORE_BARS_DELAY_MS, RESTORE_NOTES_DELAY_MS } from './document/restore';
+import { RESTORE_BARS_DELAY_MS, RESTORE_NOTES_DELAY_MS } from '../song/document/restore';
 
 /** The compose screen with fakes all round and two bars, a note in each, the start at bar 2. */
 async function createPage() {
@@ -42,7 +42,7 @@ async function createPage() {
 
 describe('compose screen: stopping a playback', () => {
   beforeAll(async () => {
-    await Promise.all([import('../platform/dialogs'), import('./components/load-modal/load-modal.component'), import('./export/audio-exporter')]);
+    await Promise.all([import('../platform/dialogs'), import('./dialogs/load-modal/load-modal.component'), import('./export/audio-exporter')]);
   });
   afterEach(() => vi.useRealTimers());
 

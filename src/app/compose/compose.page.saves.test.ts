@@ -3,21 +3,21 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { composePageProviders } from '../../testing/compose-page';
 import { FakeModals, settle } from '../../testing/dialogs';
 import { ComposePage } from './compose.page';
-import { LoadModalComponent } from './components/load-modal/load-modal.component';
-import { SaveModalComponent } from './components/save-modal/save-modal.component';
-import { SavesError } from './components/services/save-records';
-import { StateEvents } from './components/services/state.events';
-import { TextModalComponent } from './components/text-modal/text-modal.component';
-import { RESTORE_BARS_DELAY_MS, RESTORE_NOTES_DELAY_MS } from './document/restore';
+import { LoadModalComponent } from './dialogs/load-modal/load-modal.component';
+import { SaveModalComponent } from './dialogs/save-modal/save-modal.component';
+import { SavesError } from '../saves/save-records';
+import { StateEvents } from '../song/state.events';
+import { TextModalComponent } from './dialogs/text-modal/text-modal.component';
+import { RESTORE_BARS_DELAY_MS, RESTORE_NOTES_DELAY_MS } from '../song/document/restore';
 
 describe('compose screen: save, load and messages', () => {
   // The page fetches its dialogs on demand; loading them once here keeps each test's wait short.
   beforeAll(async () => {
     await Promise.all([
       import('../platform/dialogs'),
-      import('./components/load-modal/load-modal.component'),
-      import('./components/save-modal/save-modal.component'),
-      import('./components/text-modal/text-modal.component'),
+      import('./dialogs/load-modal/load-modal.component'),
+      import('./dialogs/save-modal/save-modal.component'),
+      import('./dialogs/text-modal/text-modal.component'),
     ]);
   });
 

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { composePageProviders } from '../../testing/compose-page';
 import { MemoryStore } from '../../testing/memory-store';
-import { StorageKeys } from '../models/storage-keys';
+import { StorageKeys } from '../saves/storage-keys';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeAudioEngine, FakeVoice } from '../platform/fake-audio-engine';
 import { ComposePage } from './compose.page';
-import { ActionType } from './components/services/state.events';
+import { ActionType } from '../song/state.events';
 import { bankSounds } from './playback/bank-sounds';
 
 describe('ComposePage sound', () => {

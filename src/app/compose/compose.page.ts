@@ -19,7 +19,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, filter, take } from 'rxjs';
 import { AD_UNIT_ID } from '../app-settings';
-import { BAR_WIDTH_PX, Bpm, NoteName, Octave, Pitch, noteName, parseTempo } from '../models/note';
+import { BAR_WIDTH_PX, Bpm, NoteName, Octave, Pitch, noteName, parseTempo } from '../song/note';
 import { APP_ADDRESS } from '../platform/app-address';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
 import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
@@ -30,24 +30,23 @@ import { LINK_SHARER } from '../platform/link-sharer';
 import { SoundOnTap } from '../settings/sound-on-tap';
 import { Notices } from '../shared/notices';
 import { IconComponent } from '../shared/icon.component';
-import { inBarOrder } from './bar-order';
-import { BarHandleComponent, BarRequest } from './components/bar-handle/bar-handle.component';
-import { BarRulerComponent } from './components/bar-ruler/bar-ruler.component';
-import { CurrentPlaytimeComponent } from './components/current-playtime/current-playtime.component';
-import { KeyboardComponent } from './components/keyboard/keyboard.component';
-import { keepWorkingSong } from './components/services/keep-working-song';
-import { ActionType, StateEvents } from './components/services/state.events';
-import { WorkingSongService } from './components/services/working-song.service';
-import { overviewIn } from './components/song-overview/overview-slot';
-import { PlacedNotes } from './components/tact/placed-notes';
-import { TactComponent } from './components/tact/tact.component';
-import { TactGrid } from './components/tact/tact-grid';
-import { RestorePlan, buildDocument, documentText, readDocument } from './document/composition-document';
-import { Restore } from './document/restore';
-import { BarsMoved, CompositionEditor } from './editing/composition-editor';
-import { HistoryMove } from './editing/edit-history';
+import { inBarOrder } from '../song/bars/bar-order';
+import { BarHandleComponent, BarRequest } from './grid/bar-handle/bar-handle.component';
+import { BarRulerComponent } from './grid/bar-ruler/bar-ruler.component';
+import { CurrentPlaytimeComponent } from './grid/playhead/current-playtime.component';
+import { KeyboardComponent } from './grid/keyboard/keyboard.component';
+import { keepWorkingSong } from '../saves/keep-working-song';
+import { ActionType, StateEvents } from '../song/state.events';
+import { WorkingSongService } from '../saves/working-song.service';
+import { overviewIn } from './grid/overview/overview-slot';
+import { PlacedNotes } from './grid/tact/placed-notes';
+import { TactComponent } from './grid/tact/tact.component';
+import { TactGrid } from '../song/bars/tact-grid';
+import { RestorePlan, buildDocument, documentText, readDocument } from '../song/document/composition-document';
+import { Restore } from '../song/document/restore';
+import { BarsMoved, CompositionEditor } from '../song/editing/composition-editor';
+import { HistoryMove } from '../song/editing/edit-history';
 import { listenForHistoryKeys } from './editing/edit-shortcuts';
-import type { ExportChoice } from './export/export-as';
 import { audioExporterLoader, exportAsLoader } from './export/exporter-loaders';
 import { START_FAILED_MESSAGE } from './export/export-messages';
 import { bankSounds } from './playback/bank-sounds';
@@ -57,10 +56,10 @@ import { previewNote } from './playback/preview';
 import { Sequencer } from './playback/sequencer';
 import { StartBar } from './playback/start-bar';
 import { VoiceBank, VoiceSets } from './playback/voice-bank';
-import { DialogOptions, openDialog } from './open-dialog';
-import { RowScrollSync } from './row-scroll-sync';
-import { RowScrolling } from './row-scrolling';
-import { DrawnBars } from './drawn-bars';
+import { ComposeDialogs } from './dialogs/compose-dialogs';
+import { RowScrollSync } from './grid/scrolling/row-scroll-sync';
+import { RowScrolling } from './grid/scrolling/row-scrolling';
+import { DrawnBars } from './grid/scrolling/drawn-bars';
 import type { SongLinks } from './share/song-links';
 import { songLinksLoader } from './share/song-links-loader';
 import { afterPaint, afterPaintIdle } from '../shared/after-paint';
@@ -164,7 +163,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     },
     { engine: this.engine, writer: this.fileWriter, failedMessage: () => this.translate.instant('EXPORT_AS.FAILED') },
   );
-  private exportAsOpen = false;
+  private readonly dialogs = new ComposeDialogs(this.injector, this.translate, () => this.advertisement());
 
   protected readonly ActionType = ActionType;
   readonly availableOctaves = availableOctaves;
@@ -486,28 +485,17 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Opens the save dialog with the composition document; a save that went through requests an ad. */
   save(): void {
-    const saveData = documentText(buildDocument(this.barOrder(), this.tempo()));
-    void this.openModal(() => import('./components/save-modal/save-modal.component'), ({ SaveModalComponent, saveFailureMessage }) => ({
-      component: SaveModalComponent,
-      componentProps: { saveData, saveFailed: (error: unknown) => this.text(this.translate.instant(saveFailureMessage(error))) },
-      willDismiss: (result) => {
-        if (result === true) this.advertisement();
-      },
-    }));
+    this.dialogs.save(documentText(buildDocument(this.barOrder(), this.tempo())));
   }
 
   /** Opens the load dialog and restores the composition it returns. */
   load(): void {
-    void this.openModal(() => import('./components/load-modal/load-modal.component'), ({ LoadModalComponent }) => ({
-      component: LoadModalComponent,
-      cssClass: 'window-based-modal',
-      willDismiss: (result) => {
-        const plan = readDocument(result);
-        if (!plan) return;
-        this.loadStep = this.editor.replaceLater();
-        this.restore.start(plan);
-      },
-    }));
+    this.dialogs.load((result) => {
+      const plan = readDocument(result);
+      if (!plan) return;
+      this.loadStep = this.editor.replaceLater();
+      this.restore.start(plan);
+    });
   }
 
   /**
@@ -549,31 +537,17 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Opens the Export as dialog, which makes a file without playing; one such dialog at a time. */
   exportAs(): void {
-    if (this.exportAsOpen) return;
-    this.exportAsOpen = true;
-    const run = (choice: ExportChoice, progress: (percent: number) => void, signal: AbortSignal) =>
-      this.offlineExporter.get().then(
-        (exporter) => exporter.run(choice, progress, signal),
-        () => {
-          // The encoders could not be fetched: nothing was made, and the user is told so.
-          this.text(this.translate.instant('EXPORT_AS.FAILED'));
-          return 'failed' as const;
-        },
-      );
-    const opened = this.openModal(() => import('./components/export-as-modal/export-as-modal.component'), ({ ExportAsModalComponent }) => ({
-      component: ExportAsModalComponent,
-      componentProps: {
-        barCount: this.barCount(),
-        run,
-        opusSupport: () => import('./export/opus-encoder').then(({ canEncodeOpus }) => canEncodeOpus()),
-      },
-      cssClass: 'export-as-modal',
-      modeless: true,
-      didDismiss: () => (this.exportAsOpen = false),
-    }));
-    // A dialog that never showed cannot close either.
-    void opened.then((shown) => {
-      if (!shown) this.exportAsOpen = false;
+    this.dialogs.exportAs({
+      barCount: this.barCount(),
+      run: (choice, progress, signal) =>
+        this.offlineExporter.get().then(
+          (exporter) => exporter.run(choice, progress, signal),
+          () => {
+            // The encoders could not be fetched: nothing was made, and the user is told so.
+            this.text(this.translate.instant('EXPORT_AS.FAILED'));
+            return 'failed' as const;
+          },
+        ),
     });
   }
 
@@ -614,18 +588,12 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Opens the Contact dialog. */
   info(): void {
-    void this.openModal(() => import('./components/info/info-modal.component'), ({ InfoModalComponent }) => ({
-      component: InfoModalComponent,
-    }));
+    this.dialogs.info();
   }
 
   /** Shows a message; with `advertisement`, requests an interstitial once it has closed. */
   text(body: string, advertisement = false): void {
-    void this.openModal(() => import('./components/text-modal/text-modal.component'), ({ TextModalComponent }) => ({
-      component: TextModalComponent,
-      componentProps: { text: body, advertisement },
-      didDismiss: advertisement ? () => this.advertisement() : undefined,
-    }));
+    this.dialogs.text(body, advertisement);
   }
 
   private withSongLinks(run: (links: SongLinks) => Promise<void>): Promise<void> {
@@ -651,11 +619,6 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Scrolls both rows so that bar `index` stands at their left edge. */
   showBar(index: number): void {
     this.scrolling.showBar(index);
-  }
-
-  /** Shows a dialog fetched on first use; resolves with whether it showed. */
-  private openModal<M>(fetch: () => Promise<M>, describe: (unit: M) => DialogOptions): Promise<boolean> {
-    return openDialog(this.injector, fetch, describe);
   }
 
   /** While the field is edited the tempo follows it, but only through values it would accept. */

@@ -12,7 +12,7 @@ import { Router } from '@angular/router';
 import Swiper from 'swiper';
 import { EffectCoverflow } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
-import { StorageKeys } from '../models/storage-keys';
+import { StorageKeys } from '../saves/storage-keys';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { WindowComponent } from '../shared/window.component';
 import { OnboardingSlide, onboardingSlides } from './onboarding-slides';

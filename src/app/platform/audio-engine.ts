@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Bpm, NoteLength, NoteName, Seconds, Step } from '../models/note';
+import { Bpm, NoteLength, NoteName, Seconds, Step } from '../song/note';
 
 export type Waveform = 'pulse' | 'triangle' | 'square' | 'sawtooth';
 

@@ -1,4 +1,4 @@
-import { Bpm, DEFAULT_TEMPO, NoteLength, NoteName, Seconds, Step, noteToNumber, stepSeconds } from '../models/note';
+import { Bpm, DEFAULT_TEMPO, NoteLength, NoteName, Seconds, Step, noteToNumber, stepSeconds } from '../song/note';
 import { AudioEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
 
 export interface Trigger {

@@ -1,5 +1,5 @@
 import type { BaseContext, NoiseSynth, Synth } from 'tone';
-import { Bpm, NoteLength, NoteName, STEPS_PER_BAR, Seconds, Step } from '../models/note';
+import { Bpm, NoteLength, NoteName, STEPS_PER_BAR, Seconds, Step } from '../song/note';
 import { AudioEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
 import type { Gate, Gates } from './tone-offline-render';
 

@@ -1,5 +1,5 @@
 import type { BaseContext, NoiseSynth, Synth } from 'tone';
-import { Seconds } from '../models/note';
+import { Seconds } from '../song/note';
 import { OfflineRender, RenderedAudio } from './audio-engine';
 import { ToneAudioEngine, ToneModule, loadTone } from './tone-audio-engine';
 

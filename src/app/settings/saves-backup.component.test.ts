@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { provideEnglish, settle } from '../../testing/dialogs';
 import { MemoryStore } from '../../testing/memory-store';
-import { SavesService } from '../compose/components/services/saves.service';
+import { SavesService } from '../saves/saves.service';
 import { DURABLE_STORAGE, DurableStorage } from '../platform/durable-storage';
 import { FILE_WRITER } from '../platform/file-writer';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';

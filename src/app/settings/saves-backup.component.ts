@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { isSavesError } from '../compose/components/services/save-records';
-import { BackupError, backupFileName } from '../compose/components/services/saves-backup';
-import { SavesService } from '../compose/components/services/saves.service';
+import { isSavesError } from '../saves/save-records';
+import { BackupError, backupFileName } from '../saves/saves-backup';
+import { SavesService } from '../saves/saves.service';
 import { DURABLE_STORAGE } from '../platform/durable-storage';
 import { FILE_WRITER } from '../platform/file-writer';
 

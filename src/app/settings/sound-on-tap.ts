@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { StorageKeys } from '../models/storage-keys';
+import { StorageKeys } from '../saves/storage-keys';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 
 /** Whether a note placed on the grid is heard at once. On unless the user turned it off. */

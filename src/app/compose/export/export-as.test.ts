@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Bpm, Pitch } from '../../models/note';
+import { Bpm, Pitch } from '../../song/note';
 import { FakeAudioEngine, FakeVoice } from '../../platform/fake-audio-engine';
-import { inBarOrder } from '../bar-order';
-import { StateEvents } from '../components/services/state.events';
-import { TactGrid } from '../components/tact/tact-grid';
+import { inBarOrder } from '../../song/bars/bar-order';
+import { StateEvents } from '../../song/state.events';
+import { TactGrid } from '../../song/bars/tact-grid';
 import { bankSounds } from '../playback/bank-sounds';
 import { PlayCounter } from '../playback/play-counter';
-import { isBarRange, playbackEvents } from '../playback/playback-events';
+import { isBarRange, playbackEvents } from '../../song/playback/playback-events';
 import { Sequencer } from '../playback/sequencer';
 import { VoiceBank } from '../playback/voice-bank';
 import { SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './export-messages';

@@ -1,8 +1,8 @@
-import { Bpm, Octave } from '../../models/note';
+import { Bpm, Octave } from '../../song/note';
 import { AudioEngine } from '../../platform/audio-engine';
 import { FileWriter } from '../../platform/file-writer';
 import { bankSounds } from '../playback/bank-sounds';
-import { BarRange, PlayableBar, PlaybackEvent, eventsInRange, isBarRange, playbackEvents } from '../playback/playback-events';
+import { BarRange, PlayableBar, PlaybackEvent, eventsInRange, isBarRange, playbackEvents } from '../../song/playback/playback-events';
 import { exportFileName } from './audio-exporter';
 import { SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './export-messages';
 import { writeMidi } from './midi-writer';

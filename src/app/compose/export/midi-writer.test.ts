@@ -1,7 +1,7 @@
 import { Midi } from '@tonejs/midi';
 import { describe, expect, it } from 'vitest';
 import { BANK_PROGRAMS, MIDI_VELOCITY, midiKey, writeMidi } from './midi-writer';
-import { PlaybackEvent } from '../playback/playback-events';
+import { PlaybackEvent } from '../../song/playback/playback-events';
 
 async function readBack(blob: Blob): Promise<Midi> {
   return new Midi(new Uint8Array(await blob.arrayBuffer()));

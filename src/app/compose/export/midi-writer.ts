@@ -1,5 +1,5 @@
-import { Bpm, NoteName, Octave, Pitch, STEPS_PER_BAR, allPitches, noteToNumber } from '../../models/note';
-import { PlaybackEvent } from '../playback/playback-events';
+import { Bpm, NoteName, Octave, Pitch, STEPS_PER_BAR, allPitches, noteToNumber } from '../../song/note';
+import { PlaybackEvent } from '../../song/playback/playback-events';
 
 export const MIDI_TYPE = 'audio/midi';
 const MIDI_PPQ = 24;

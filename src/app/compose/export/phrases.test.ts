@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlaybackEvent } from '../playback/playback-events';
+import { PlaybackEvent } from '../../song/playback/playback-events';
 import { planPhrases } from './phrases';
 
 const ev = (time: number, note: PlaybackEvent['note'], dur: PlaybackEvent['dur'] = '16n'): PlaybackEvent => ({ time, note, dur });

@@ -1,5 +1,5 @@
-import { NoteName, Step, noteToNumber } from '../../models/note';
-import { PlaybackEvent } from '../playback/playback-events';
+import { NoteName, Step, noteToNumber } from '../../song/note';
+import { PlaybackEvent } from '../../song/playback/playback-events';
 
 /**
  * Notes of one name that follow each other so closely that a voice may still ring from

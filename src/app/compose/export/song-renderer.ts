@@ -1,7 +1,7 @@
-import { Bpm, NoteName, STEPS_PER_BAR, Seconds, Step, stepSeconds } from '../../models/note';
+import { Bpm, NoteName, STEPS_PER_BAR, Seconds, Step, stepSeconds } from '../../song/note';
 import { AudioEngine, RenderedAudio, Voice } from '../../platform/audio-engine';
 import { BankSound } from '../playback/bank-sounds';
-import { BarRange, PlaybackEvent } from '../playback/playback-events';
+import { BarRange, PlaybackEvent } from '../../song/playback/playback-events';
 import { PLAYBACK_TAIL_MS } from '../playback/sequencer';
 import { soundEvent, voiceMakers } from '../playback/voice-trigger';
 import { planPhrases } from './phrases';

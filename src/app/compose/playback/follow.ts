@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
-import { Step } from '../../models/note';
-import { playheadOffset } from '../components/current-playtime/playhead-offset';
+import { Step } from '../../song/note';
+import { playheadOffset } from '../grid/playhead/playhead-offset';
 
 /** How far in from the left edge the line stands after the view has turned a page. */
 const FOLLOW_LEAD_PX = 64;

@@ -1,4 +1,4 @@
-import { StorageKeys } from '../../models/storage-keys';
+import { StorageKeys } from '../../saves/storage-keys';
 import { KeyValueStore } from '../../platform/key-value-store';
 
 type Loaded = 'pending' | 'writable' | 'unreadable';

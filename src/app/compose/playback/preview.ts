@@ -1,4 +1,4 @@
-import { NoteName } from '../../models/note';
+import { NoteName } from '../../song/note';
 import { AudioEngine } from '../../platform/audio-engine';
 import { VoiceBank } from './voice-bank';
 

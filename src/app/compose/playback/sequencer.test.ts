@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Pitch } from '../../models/note';
+import { Pitch } from '../../song/note';
 import { FakeAudioEngine } from '../../platform/fake-audio-engine';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { inBarOrder } from '../bar-order';
-import { StateEvents } from '../components/services/state.events';
-import { TactGrid } from '../components/tact/tact-grid';
+import { inBarOrder } from '../../song/bars/bar-order';
+import { StateEvents } from '../../song/state.events';
+import { TactGrid } from '../../song/bars/tact-grid';
 import { bankSounds } from './bank-sounds';
 import { PlayCounter } from './play-counter';
 import { PLAYBACK_TAIL_MS, Sequencer, SequencerHost } from './sequencer';

@@ -1,9 +1,9 @@
-import { Bpm, STEPS_PER_BAR, Seconds, Step, stepSeconds } from '../../models/note';
+import { Bpm, STEPS_PER_BAR, Seconds, Step, stepSeconds } from '../../song/note';
 import { AudioEngine } from '../../platform/audio-engine';
-import { StateEvents } from '../components/services/state.events';
+import { StateEvents } from '../../song/state.events';
 import { PlayCounter } from './play-counter';
-import { PlaybackCursor } from './playback-cursor';
-import { PlayableBar, PlaybackEvent, playbackEvents } from './playback-events';
+import { PlaybackCursor } from '../../song/playback/playback-cursor';
+import { PlayableBar, PlaybackEvent, playbackEvents } from '../../song/playback/playback-events';
 import { VoiceBank } from './voice-bank';
 import { soundEvent } from './voice-trigger';
 

@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import type { BarsMoved } from '../../song/editing/composition-editor';
 
 /**
  * The bar a playback starts at, by bar index (0 is bar 1). Indexes are the truth: when bars
@@ -20,6 +21,15 @@ export class StartBar {
 
   reset(): void {
     this.bar.set(0);
+  }
+
+  /**
+   * Bars went in or out of a song that now has `barCount` bars: the start stays with its bar.
+   * Bars added after the last one move no bar, not even the start at bar 1 of a song that had none.
+   */
+  follow(moved: BarsMoved, barCount: number): void {
+    if (moved.kind === 'deleted') this.barsDeleted(moved.at, moved.count);
+    else if (moved.at < barCount - moved.count) this.barsInserted(moved.at, moved.count);
   }
 
   /** `count` bars were inserted at `at`: a start at or after it moves right with its bar. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allPitches } from '../../models/note';
+import { allPitches } from '../../song/note';
 import { FakeAudioEngine, FakeVoice } from '../../platform/fake-audio-engine';
 import { bankSounds } from './bank-sounds';
 import { VoiceBank } from './voice-bank';

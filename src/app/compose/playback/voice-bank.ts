@@ -1,4 +1,4 @@
-import { NoteName, Octave, allPitches, noteName } from '../../models/note';
+import { NoteName, Octave, allPitches, noteName } from '../../song/note';
 import { AudioEngine, Voice } from '../../platform/audio-engine';
 import { BankSound } from './bank-sounds';
 import { voiceMakers } from './voice-trigger';

@@ -1,7 +1,7 @@
-import { NoteName, Seconds } from '../../models/note';
+import { NoteName, Seconds } from '../../song/note';
 import { AudioEngine, Voice } from '../../platform/audio-engine';
 import { BankSound } from './bank-sounds';
-import { PlaybackEvent } from './playback-events';
+import { PlaybackEvent } from '../../song/playback/playback-events';
 
 /**
  * The voice set of one note name from a bank: its oscillator voices in the bank's order,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LinkSharer, ShareOutcome, SharedLink } from '../../platform/link-sharer';
-import { inBarOrder } from '../bar-order';
-import { TactGrid } from '../components/tact/tact-grid';
-import { CompositionDocument, RestorePlan, buildDocument } from '../document/composition-document';
-import { songFragment } from '../document/share-link';
+import { inBarOrder } from '../../song/bars/bar-order';
+import { TactGrid } from '../../song/bars/tact-grid';
+import { CompositionDocument, RestorePlan, buildDocument } from '../../song/document/composition-document';
+import { songFragment } from '../../song/document/share-link';
 import { SongLinkTexts, SongLinks, SongLinksHost } from './song-links';
 
 function song(tempo: number): CompositionDocument {

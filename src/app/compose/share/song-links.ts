@@ -1,6 +1,6 @@
 import type { LinkSharer } from '../../platform/link-sharer';
-import { CompositionDocument, RestorePlan } from '../document/composition-document';
-import { readSongFragment, songFragment, songLink } from '../document/share-link';
+import { CompositionDocument, RestorePlan } from '../../song/document/composition-document';
+import { readSongFragment, songFragment, songLink } from '../../song/document/share-link';
 
 /** Translation keys of the brief messages that song links bring. */
 export const SongLinkTexts = {

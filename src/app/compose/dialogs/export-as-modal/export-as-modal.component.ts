@@ -1,0 +1,131 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { WindowComponent } from '../../../shared/window.component';
+import { isBarRange } from '../../../song/playback/playback-events';
+import type { ExportChoice, ExportFormat, ExportOutcome } from '../../export/export-as';
+
+/** Runs one export and resolves with how it ended; `progress` hears whole percents. */
+export type ExportRun = (choice: ExportChoice, progress: (percent: number) => void, signal: AbortSignal) => Promise<ExportOutcome>;
+
+/**
+ * Asks for a format and the bars, then makes the file with a progress bar. Cancel, Close
+ * and anything else that ends the dialog abandon a running export, which then writes and
+ * says nothing.
+ */
+@Component({
+  selector: 'app-export-as-modal',
+  imports: [TranslatePipe, WindowComponent],
+  templateUrl: './export-as-modal.component.html',
+  styleUrl: './export-as-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ExportAsModalComponent implements OnInit, OnDestroy {
+  private readonly dialog = inject(IonModalToken);
+  private readonly translate = inject(TranslateService);
+  private readonly changes = inject(ChangeDetectorRef);
+  private abort?: AbortController;
+
+  /** Bars in each row of the song, set by the opener. */
+  barCount = 0;
+  /** Makes and writes the file, set by the opener. */
+  run: ExportRun = async () => 'failed';
+  /** Whether this browser can encode Opus, set by the opener. */
+  opusSupport: () => Promise<boolean> = async () => true;
+
+  protected readonly format = signal<ExportFormat>('ogg');
+  /** Unknown until the browser has answered. */
+  protected readonly opus = signal<boolean | undefined>(undefined);
+  protected readonly allBars = signal(true);
+  protected readonly from = signal(1);
+  protected readonly to = signal(1);
+  protected readonly running = signal(false);
+  protected readonly percent = signal(0);
+  /** Why the last press made nothing. */
+  protected readonly notice = signal('');
+  private opusCheck?: Promise<boolean>;
+
+  ngOnInit(): void {
+    this.to.set(Math.max(1, this.barCount));
+    this.opusCheck = this.opusSupport().catch(() => false);
+    void this.opusCheck.then((supported) => {
+      this.opus.set(supported);
+      if (!supported && this.format() === 'ogg') this.format.set('wav');
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.abort?.abort();
+  }
+
+  protected choose(format: ExportFormat): void {
+    this.format.set(format);
+    this.notice.set('');
+  }
+
+  protected setAllBars(all: boolean): void {
+    this.allBars.set(all);
+    this.notice.set('');
+  }
+
+  /** Typing a bar number means a part of the song. */
+  protected setBar(which: 'from' | 'to', field: HTMLInputElement): void {
+    (which === 'from' ? this.from : this.to).set(field.valueAsNumber);
+    this.allBars.set(false);
+    this.notice.set('');
+  }
+
+  async start(): Promise<void> {
+    if (this.running()) return;
+    const all = this.allBars();
+    const from = this.from();
+    const to = this.to();
+    if (!all && !isBarRange(from, to, this.barCount)) {
+      this.notice.set(
+        this.barCount === 0
+          ? this.translate.instant('EXPORT_AS.EMPTY')
+          : this.translate.instant('EXPORT_AS.BAD_RANGE', { count: this.barCount }),
+      );
+      return;
+    }
+    const format = this.format();
+    if (format === 'ogg' && !(await this.opusCheck)) {
+      this.notice.set(this.translate.instant('EXPORT_AS.NO_OPUS'));
+      return;
+    }
+    const abort = new AbortController();
+    this.abort = abort;
+    this.notice.set('');
+    this.percent.set(0);
+    this.running.set(true);
+    let outcome: ExportOutcome;
+    try {
+      outcome = await this.run({ format, bars: all ? undefined : { first: from - 1, last: to - 1 } }, (percent) => this.showProgress(percent), abort.signal);
+    } catch {
+      outcome = 'failed';
+    }
+    if (abort.signal.aborted) return;
+    this.running.set(false);
+    this.abort = undefined;
+    if (outcome === 'empty') {
+      this.notice.set(
+        all ? this.translate.instant('EXPORT_AS.EMPTY') : this.translate.instant('EXPORT_AS.EMPTY_RANGE', { from, to }),
+      );
+      this.percent.set(0);
+      return;
+    }
+    void this.dialog.dismiss(outcome);
+  }
+
+  private showProgress(percent: number): void {
+    this.percent.set(percent);
+    // The dialog closes right after the file is made: the full bar is drawn before it goes.
+    if (percent === 100) this.changes.detectChanges();
+  }
+
+  /** Stops a running export at once and closes. */
+  cancel(): void {
+    this.abort?.abort();
+    void this.dialog.dismiss();
+  }
+}

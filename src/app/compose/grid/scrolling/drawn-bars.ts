@@ -1,0 +1,45 @@
+import { Signal, computed } from '@angular/core';
+import { BAR_WIDTH_PX, Octave } from '../../../song/note';
+import { BAR_OVERSCAN, BarSlot, BarWindow, barSlots, barWindow, sameWindow, windowCovers } from './bar-window';
+import type { TactGrid } from '../../../song/bars/tact-grid';
+
+/** Where the rows stand, as far as the drawn bars need to know. */
+export interface DrawnBarsView {
+  /** The offset in px that the drawn bars are cut around. */
+  drawnLeft: Signal<number>;
+  /** The window's width in px, the widest the rows can be. */
+  viewportWidth: Signal<number>;
+}
+
+/**
+ * Which bars of each row are drawn, and in which slots, as the rows scroll: only the bars
+ * near the view are drawn; the others keep just their models.
+ */
+export class DrawnBars {
+  /** Bars per row. */
+  readonly count: Signal<number>;
+  readonly range: Signal<BarWindow>;
+  /** Enough slots for the widest window the viewport allows. */
+  readonly slotCount: Signal<number>;
+  /** Each row's drawn bars with their slots. */
+  readonly byOctave: Signal<ReadonlyMap<Octave, BarSlot<TactGrid>[]>>;
+  /** The width of a whole row in px. */
+  readonly trackWidth: Signal<number>;
+
+  constructor(rows: Signal<ReadonlyMap<Octave, readonly TactGrid[]>>, firstOctave: Octave, view: DrawnBarsView) {
+    this.count = computed(() => rows().get(firstOctave)?.length ?? 0);
+    this.range = computed(() => barWindow(view.drawnLeft(), view.viewportWidth(), BAR_WIDTH_PX, this.count()), { equal: sameWindow });
+    this.slotCount = computed(() => Math.ceil(view.viewportWidth() / BAR_WIDTH_PX) + 2 + 2 * BAR_OVERSCAN);
+    this.byOctave = computed(() => {
+      const range = this.range();
+      const slots = this.slotCount();
+      return new Map([...rows()].map(([octave, bars]) => [octave, barSlots(bars, range, slots)]));
+    });
+    this.trackWidth = computed(() => this.count() * BAR_WIDTH_PX);
+  }
+
+  /** Whether the bars drawn now hold every bar of a view `width` px wide from `left`. */
+  covers(left: number, width: number): boolean {
+    return windowCovers(this.range(), left, width, BAR_WIDTH_PX, this.count());
+  }
+}
