@@ -3,6 +3,7 @@
 //   song/      the core, plain TypeScript: imports nothing of the app outside song/, no framework
 //   saves/     the save store and the kept song: imports only song/ and platform/
 //   platform/  outside facilities: imports no page, component or feature folder
+//   shared/    pieces every screen uses: imports no feature folder
 //   compose/   the compose screen: imported by nothing but the routes (and the start's prefetch)
 //   tone       only platform/tone-* imports it; Capacitor only platform/native-*
 const fs = require('node:fs');
@@ -46,6 +47,8 @@ function broken(from, to, test) {
     return `saves/ imports only song/ and platform/ (found "${target}")`;
   if (inFolder(from, 'platform') && ['compose', 'saves', 'settings', 'onboarding'].some((folder) => inFolder(target, folder)))
     return `platform/ imports no page, component or feature folder (found "${target}")`;
+  if (inFolder(from, 'shared') && ['compose', 'saves', 'settings', 'onboarding'].some((folder) => inFolder(target, folder)))
+    return `shared/ imports no feature folder (found "${target}")`;
   if (inFolder(target, 'compose') && !inFolder(from, 'compose') && from !== 'app.routes.ts' && from !== '../main.ts')
     return `only the routes import compose/ (found "${target}")`;
   return undefined;

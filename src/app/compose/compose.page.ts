@@ -17,9 +17,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Observable, Subject, filter, take } from 'rxjs';
 import { AD_UNIT_ID } from '../app-settings';
-import { BAR_WIDTH_PX, Bpm, NoteName, Octave, Pitch, noteName, parseTempo } from '../song/note';
 import { APP_ADDRESS } from '../platform/app-address';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
 import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
@@ -27,55 +25,50 @@ import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { LINK_SHARER } from '../platform/link-sharer';
-import { SoundOnTap } from '../settings/sound-on-tap';
-import { Notices } from '../shared/notices';
-import { IconComponent } from '../shared/icon.component';
-import { inBarOrder } from '../song/bars/bar-order';
-import { BarHandleComponent, BarRequest } from './grid/bar-handle/bar-handle.component';
-import { BarRulerComponent } from './grid/bar-ruler/bar-ruler.component';
-import { CurrentPlaytimeComponent } from './grid/playhead/current-playtime.component';
-import { KeyboardComponent } from './grid/keyboard/keyboard.component';
 import { keepWorkingSong } from '../saves/keep-working-song';
-import { ActionType, StateEvents } from '../song/state.events';
 import { WorkingSongService } from '../saves/working-song.service';
-import { overviewIn } from './grid/overview/overview-slot';
-import { PlacedNotes } from './grid/tact/placed-notes';
-import { TactComponent } from './grid/tact/tact.component';
+import { SoundOnTap } from '../settings/sound-on-tap';
+import { afterPaint, afterPaintIdle } from '../shared/after-paint';
+import { IconComponent } from '../shared/icon.component';
+import { Notices } from '../shared/notices';
 import { TactGrid } from '../song/bars/tact-grid';
 import { RestorePlan, buildDocument, documentText, readDocument } from '../song/document/composition-document';
-import { Restore } from '../song/document/restore';
-import { BarsMoved, CompositionEditor } from '../song/editing/composition-editor';
-import { HistoryMove } from '../song/editing/edit-history';
+import { BAR_WIDTH_PX, NoteName, Octave, Pitch, noteName, parseTempo } from '../song/note';
+import { ActionType, StateEvents } from '../song/state.events';
+import { BusyOverlay } from './busy-overlay';
+import { ComposeDialogs } from './dialogs/compose-dialogs';
 import { listenForHistoryKeys } from './editing/edit-shortcuts';
-import { audioExporterLoader, exportAsLoader } from './export/exporter-loaders';
+import { ShownSong } from './editing/shown-song';
 import { START_FAILED_MESSAGE } from './export/export-messages';
+import { audioExporterLoader, exportAsLoader } from './export/exporter-loaders';
+import { BarHandleComponent, BarRequest } from './grid/bar-handle/bar-handle.component';
+import { BarRulerComponent } from './grid/bar-ruler/bar-ruler.component';
+import { KeyboardComponent } from './grid/keyboard/keyboard.component';
+import { overviewIn } from './grid/overview/overview-slot';
+import { CurrentPlaytimeComponent } from './grid/playhead/current-playtime.component';
+import { DrawnBars } from './grid/scrolling/drawn-bars';
+import { RowScrollSync } from './grid/scrolling/row-scroll-sync';
+import { RowScrolling } from './grid/scrolling/row-scrolling';
+import { PlacedNotes } from './grid/tact/placed-notes';
+import { TactComponent } from './grid/tact/tact.component';
 import { bankSounds } from './playback/bank-sounds';
-import { listenPlayShortcut } from './playback/play-shortcut';
 import { PlayCounter } from './playback/play-counter';
+import { listenPlayShortcut } from './playback/play-shortcut';
 import { previewNote } from './playback/preview';
 import { Sequencer } from './playback/sequencer';
 import { StartBar } from './playback/start-bar';
 import { VoiceBank, VoiceSets } from './playback/voice-bank';
-import { ComposeDialogs } from './dialogs/compose-dialogs';
-import { RowScrollSync } from './grid/scrolling/row-scroll-sync';
-import { RowScrolling } from './grid/scrolling/row-scrolling';
-import { DrawnBars } from './grid/scrolling/drawn-bars';
 import type { SongLinks } from './share/song-links';
 import { songLinksLoader } from './share/song-links-loader';
-import { afterPaint, afterPaintIdle } from '../shared/after-paint';
 
 const availableOctaves: readonly Octave[] = [3, 2];
 /** How long after the first paint the synthesizer waits for an idle moment at most. */
 const SYNTH_IDLE_TIMEOUT_MS = 1000;
-/** The translation key of the message that a stopped export leaves. */
-const EXPORT_CANCELLED_KEY = 'PLAYBACK.EXPORT_CANCELLED';
 
-
-function emptyRows(): ReadonlyMap<Octave, readonly TactGrid[]> {
-  return new Map(availableOctaves.map((octave) => [octave, []]));
-}
-
-/** The working screen: toolbar, side panel and the two octave rows of bars. */
+/**
+ * The working screen: toolbar, side panel and the two octave rows of bars. It wires the
+ * features together; each operation hands off to the unit that holds it.
+ */
 @Component({
   selector: 'app-compose',
   // Fills the page outlet, as every page does (global.scss).
@@ -91,34 +84,83 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
-  private readonly restore = new Restore(
-    {
-      setLoading: (loading) => this.setBusy('restore', loading),
-      setTempo: (tempo) => this.events.tempo.next(tempo),
-      clearTacts: () => this.clearTacts(),
-      addTacts: (count) => this.addTacts(count),
-      barOrder: () => this.barOrder(),
-      advertisement: () => this.advertisement(),
-    },
-    { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as number) },
-  );
   private readonly engine = inject(AUDIO_ENGINE);
-  private readonly voiceBank = new VoiceBank(this.engine);
-  private readonly counter = new PlayCounter(inject(KEY_VALUE_STORE));
-  /** The bar Play starts at. */
-  readonly startBar = new StartBar();
-  private readonly sequencer = new Sequencer(this, this.engine, this.voiceBank, this.events, this.counter);
-  /** Where a playback stands in the song, for the playheads. */
-  protected readonly cursor = this.sequencer.cursor;
-  private readonly rowScroll = new RowScrollSync(availableOctaves);
   private readonly ads = inject(INTERSTITIAL_ADS);
-  private readonly recorderPlatform = inject(AUDIO_RECORDER);
   private readonly fileWriter = inject(FILE_WRITER);
   private readonly soundOnTap = inject(SoundOnTap);
   private readonly workingSong = inject(WorkingSongService);
   private readonly notices = inject(Notices);
   private readonly address = inject(APP_ADDRESS);
-  private readonly linkSharer = inject(LINK_SHARER);
+  private readonly busy = new BusyOverlay(this.events.loading);
+
+  // The song on show, and every change to it as one undoable step.
+  readonly availableOctaves = availableOctaves;
+  private readonly song = new ShownSong(availableOctaves, this.events, {
+    barsCleared: () => {
+      this.sequencer.stop();
+      this.startBar.reset();
+    },
+    barsMoved: (moved) => this.startBar.follow(moved, this.barCount()),
+    setBusy: (on) => this.busy.set('restore', on),
+    advertisement: () => this.advertisement(),
+  });
+  /** The bars of each row, in display order. */
+  readonly rows = this.song.rows;
+  /** The bar numbers shown in each row. */
+  readonly availableTacts = this.song.availableTacts;
+  /** Every bar on show: the octave-3 row, then the octave-2 row. */
+  readonly tacts = this.song.tacts;
+  readonly tempo = this.song.tempo;
+  readonly canUndo = this.song.canUndo;
+  readonly canRedo = this.song.canRedo;
+  readonly hasCopy = this.song.hasCopy;
+  /** After every change to the composition: a step made, undone or redone, or the history dropped. */
+  readonly compositionChanged = this.song.compositionChanged;
+  /** Bars put in or taken out: whatever points at a bar (a start bar) moves with it. */
+  readonly barsMoved = this.song.barsMoved;
+
+  // Sound and playback.
+  /** The four sound banks. */
+  readonly bankSounds = bankSounds;
+  /** The selected sound bank, 1 to 4. */
+  readonly activeBankSound = signal(1);
+  private readonly voiceBank = new VoiceBank(this.engine);
+  private readonly counter = new PlayCounter(inject(KEY_VALUE_STORE));
+  /** The bar Play starts at. */
+  readonly startBar = new StartBar();
+  readonly isPlaying = signal(false);
+  /** On while playbacks loop from the start bar through the last bar. */
+  readonly isLooping = signal(false);
+  private readonly sequencer = new Sequencer(this, this.engine, this.voiceBank, this.events, this.counter);
+  /** Where a playback stands in the song, for the playheads. */
+  protected readonly cursor = this.sequencer.cursor;
+
+  // Export, Export as… and song links, each fetched on first use.
+  /** On from the start of an export until the playback it records has ended. */
+  readonly isRecording = signal(false);
+  /** On while Export as… renders; Play waits for it. */
+  readonly isRendering = signal(false);
+  /** The recorder of the latest export; the end of a playback stops it. */
+  recorder?: { stop(): void };
+  private readonly exporter = audioExporterLoader(this, {
+    engine: this.engine,
+    writer: this.fileWriter,
+    recorder: inject(AUDIO_RECORDER),
+    busy: (on) => this.busy.set('export', on),
+    cancelled: () => this.notices.show(this.translate.instant('PLAYBACK.EXPORT_CANCELLED')),
+  });
+  private readonly offlineExporter = exportAsLoader(
+    {
+      barOrder: () => this.barOrder(),
+      barCount: () => this.barCount(),
+      tempo: () => this.tempo(),
+      activeBankSound: () => this.activeBankSound(),
+      availableOctaves,
+      setRendering: (on) => this.isRendering.set(on),
+      text: (body, advertisement) => this.text(body, advertisement),
+    },
+    { engine: this.engine, writer: this.fileWriter, failedMessage: () => this.translate.instant('EXPORT_AS.FAILED') },
+  );
   private readonly songLinks = songLinksLoader(
     {
       composition: () => buildDocument(this.barOrder(), this.tempo()),
@@ -126,58 +168,19 @@ export class ComposePage implements OnInit, AfterViewInit {
       restoreAtOnce: (plan) => this.workingSong.quietly(() => this.restoreAtOnce(plan)),
       notify: (key) => this.notify(key),
     },
-    this.linkSharer,
+    inject(LINK_SHARER),
     this.address.start,
     () => this.workingSong.started(),
   );
-  /** What keeps the busy overlay up: a restore, an export being written, or both. */
-  private readonly busyWith = new Set<'restore' | 'export'>();
-  private readonly exporter = audioExporterLoader(this, {
-    engine: this.engine,
-    writer: this.fileWriter,
-    recorder: this.recorderPlatform,
-    busy: (on) => this.setBusy('export', on),
-    cancelled: () => this.notices.show(this.translate.instant(EXPORT_CANCELLED_KEY)),
-  });
-  /** Every change to the composition passes through here, as one undoable step. */
-  private readonly editor = new CompositionEditor({
-    rows: () => this.rows(),
-    setRows: (rows) => this.rows.set(rows),
-    clearRows: () => this.clearTacts(),
-    tempo: () => this.events.tempo.value,
-    setTempo: (tempo) => this.events.tempo.next(tempo),
-  });
-  private readonly historyMoves = new Subject<HistoryMove>();
-  /** Records the load under way as one step once its restore has ended. */
-  private loadStep?: () => void;
-  private readonly barMoves = new Subject<BarsMoved>();
-  private readonly offlineExporter = exportAsLoader(
-    {
-      barOrder: () => this.barOrder(),
-      barCount: () => this.barCount(),
-      tempo: () => this.tempo(),
-      activeBankSound: () => this.activeBankSound(),
-      availableOctaves: availableOctaves,
-      setRendering: (on) => this.isRendering.set(on),
-      text: (body, advertisement) => this.text(body, advertisement),
-    },
-    { engine: this.engine, writer: this.fileWriter, failedMessage: () => this.translate.instant('EXPORT_AS.FAILED') },
-  );
   private readonly dialogs = new ComposeDialogs(this.injector, this.translate, () => this.advertisement());
 
+  // The grid: tools, rows that scroll together, the bars drawn for the view.
   protected readonly ActionType = ActionType;
-  readonly availableOctaves = availableOctaves;
-  /** The bars of each row, in display order. */
-  readonly rows = signal(emptyRows());
-  /** The bar numbers shown in each row. */
-  readonly availableTacts = computed(
-    () => new Map([...this.rows()].map(([octave, bars]) => [octave, bars.map((bar) => bar.index)])),
-  );
-  /** Every bar on show: the octave-3 row, then the octave-2 row. */
-  readonly tacts = computed(() => this.availableOctaves.flatMap((octave) => this.rows().get(octave) ?? []));
+  readonly action = signal(ActionType.Draw);
+  private readonly rowScroll = new RowScrollSync(availableOctaves);
   private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
   private readonly ruler = viewChild(BarRulerComponent);
-  /** The rows, which scroll together. */
+  private readonly overviewSlot = viewChild('overviewSlot', { read: ViewContainerRef });
   private readonly scrolling: RowScrolling = new RowScrolling({
     areas: () => this.barAreas().map((ref) => ref.nativeElement),
     barCount: () => this.barCount(),
@@ -191,75 +194,25 @@ export class ComposePage implements OnInit, AfterViewInit {
   protected readonly barsInView = computed(() => this.scrolling.rowsWidth() / BAR_WIDTH_PX);
   protected readonly drawn: DrawnBars = new DrawnBars(this.rows, availableOctaves[0], this.scrolling);
   protected readonly barCount: Signal<number> = this.drawn.count;
-  /**
-   * Where a drawn bar stands in its row. A transform rather than `left`: a slot handed to
-   * another bar then moves without a layout of the row and without repainting its cells.
-   */
-  protected barOffset(index: number): string {
-    return `translateX(${index * BAR_WIDTH_PX}px)`;
-  }
-  private readonly overviewSlot = viewChild('overviewSlot', { read: ViewContainerRef });
-  readonly action = signal(ActionType.Draw);
-  readonly tempo = signal<Bpm>(120);
-  /** The selected sound bank, 1 to 4. */
-  readonly activeBankSound = signal(1);
-  readonly isPlaying = signal(false);
-  /** On while playbacks loop from the start bar through the last bar. */
-  readonly isLooping = signal(false);
-  /** On from the start of an export until the playback it records has ended. */
-  readonly isRecording = signal(false);
-  /** On while Export as… renders; Play waits for it. */
-  readonly isRendering = signal(false);
-  /** The recorder of the latest export; the end of a playback stops it. */
-  recorder?: { stop(): void };
-  /** The four sound banks. */
-  readonly bankSounds = bankSounds;
-  readonly canUndo = signal(false);
-  readonly canRedo = signal(false);
-  /** Whether a bar has been copied for pasting. */
-  readonly hasCopy = signal(false);
-  /** After every change to the composition: a step made, undone or redone, or the history dropped. */
-  readonly compositionChanged: Observable<HistoryMove> = this.historyMoves.asObservable();
-  /** Bars put in or taken out: whatever points at a bar (a start bar) moves with it. */
-  readonly barsMoved: Observable<BarsMoved> = this.barMoves.asObservable();
 
   constructor() {
-    const tempoSub = this.events.tempo.subscribe((value) => this.tempo.set(value));
-    const releaseGestures = resumeOnGesture(this.engine, document);
-    const releasePlaced = inject(PlacedNotes).listen((note) => this.notePlaced(note));
-    const releaseHistory = this.editor.history.watch((move) => {
-      this.showHistory();
-      this.historyMoves.next(move);
-    });
-    const releaseBarMoves = this.editor.onBarsMoved((moved) => {
-      // The start bar stays with its bar as bars go in and out before it. Bars added after the
-      // last one move no bar, not even the start at bar 1 of a song that had none.
-      if (moved.kind === 'deleted') this.startBar.barsDeleted(moved.at, moved.count);
-      else if (moved.at < this.barCount() - moved.count) this.startBar.barsInserted(moved.at, moved.count);
-      this.barMoves.next(moved);
-    });
-    const releaseKeys = listenForHistoryKeys(document, (shortcut) => (shortcut === 'undo' ? this.undo() : this.redo()));
-    const releaseShortcut = listenPlayShortcut(document, this);
-    const releaseLinks = this.address.watchFragments((fragment) => void this.withSongLinks((links) => links.open(fragment)));
-    this.destroyRef.onDestroy(() => {
-      tempoSub.unsubscribe();
-      releaseGestures();
-      releasePlaced();
-      releaseHistory();
-      releaseBarMoves();
-      releaseKeys();
-      releaseShortcut();
-      releaseLinks();
+    const onDestroy = (release: () => void) => this.destroyRef.onDestroy(release);
+    onDestroy(this.song.watch());
+    onDestroy(resumeOnGesture(this.engine, document));
+    onDestroy(inject(PlacedNotes).listen((note) => this.notePlaced(note)));
+    onDestroy(listenForHistoryKeys(document, (shortcut) => (shortcut === 'undo' ? this.undo() : this.redo())));
+    onDestroy(listenPlayShortcut(document, this));
+    onDestroy(this.address.watchFragments((fragment) => void this.withSongLinks((links) => links.open(fragment))));
+    onDestroy(() => {
       this.songLinks.whenFetched((links) => links.dispose());
       this.sequencer.dispose();
       this.voiceBank.dispose();
       this.rowScroll.release();
-      this.restore.dispose();
     });
     void this.counter.load();
     void this.soundOnTap.load();
     this.clearTacts();
-    this.destroyRef.onDestroy(
+    onDestroy(
       keepWorkingSong(
         this.workingSong,
         {
@@ -342,72 +295,45 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** One bar more at the end of each row. */
   addTact(): void {
-    this.editor.addTact();
+    this.song.addTact();
   }
 
   /** `count` bars more at the end of each row, in one update however many they are. */
   addTacts(count: number): void {
-    if (count <= 0) return;
-    this.rows.update(
-      (rows) =>
-        new Map(
-          [...rows].map(([octave, bars]) => {
-            const first = (bars.at(-1)?.index ?? -1) + 1;
-            return [octave, [...bars, ...Array.from({ length: count }, (_, k) => this.editor.newBar(first + k, octave))]];
-          }),
-        ),
-    );
+    this.song.addTacts(count);
   }
 
   /** Empties both rows; a playback of what was there stops, and the start goes back to bar 1. */
   clearTacts(): void {
-    this.sequencer.stop();
-    this.startBar.reset();
-    this.rows.set(emptyRows());
+    this.song.clearTacts();
   }
 
   clearAll(): void {
-    this.editor.clear();
+    this.song.clearAll();
   }
 
   /** Takes back the latest change to the composition. */
   undo(): void {
     const view = this.scrolling.view();
-    if (this.editor.undo()) this.scrolling.reveal(this.editor.touchedBar(), view);
+    if (this.song.undo()) this.scrolling.reveal(this.song.touchedBar(), view);
   }
 
   /** Makes the latest undone change again. */
   redo(): void {
     const view = this.scrolling.view();
-    if (this.editor.redo()) this.scrolling.reveal(this.editor.touchedBar(), view);
+    if (this.song.redo()) this.scrolling.reveal(this.song.touchedBar(), view);
   }
 
   /** Runs one bar operation from a bar's handle; `bar` counts from 0. */
   barCommand({ command, bar }: BarRequest): void {
-    switch (command) {
-      case 'copy':
-        this.editor.copyBar(bar);
-        this.hasCopy.set(this.editor.hasCopy);
-        return;
-      case 'paste':
-        this.editor.pasteBar(bar);
-        break;
-      case 'duplicate':
-        this.editor.duplicateBar(bar);
-        break;
-      case 'insert':
-        this.editor.insertEmptyBar(bar);
-        break;
-      case 'delete':
-        this.editor.deleteBar(bar);
-        break;
-    }
-    this.showNow();
+    this.song.barCommand(command, bar);
+    // Bars moved by an operation are painted in the frame of the tap; a copy moves none.
+    if (command !== 'copy') this.showNow();
   }
 
   /** The bars on show by index, the octave-3 bar before the octave-2 bar of one index. */
   barOrder(): TactGrid[] {
-    return inBarOrder(this.tacts());
+    return this.song.barOrder();
   }
 
   /** A tap on the pressed tool releases it; a tap on the other switches at once. */
@@ -419,9 +345,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Commits the tempo field: 1 to 320 is published, anything else is put back. */
   tempoUpdated(value: unknown): void {
-    const tempo = parseTempo(value);
-    if (tempo === null) this.tempo.set(this.events.tempo.value);
-    else this.editor.commitTempo(tempo);
+    this.song.tempoUpdated(value);
   }
 
   onBankChange(): void {
@@ -492,27 +416,15 @@ export class ComposePage implements OnInit, AfterViewInit {
   load(): void {
     this.dialogs.load((result) => {
       const plan = readDocument(result);
-      if (!plan) return;
-      this.loadStep = this.editor.replaceLater();
-      this.restore.start(plan);
+      if (plan) this.song.load(plan);
     });
   }
 
-  /**
-   * Shows a composition at once, with no overlay or advertisement (a kept or shared song).
-   * It is one undoable step; with `record: false` (a song brought back at start) the history
-   * starts afresh instead, since its steps belong to a song no longer on show.
-   */
-  restoreAtOnce(plan: RestorePlan, { record = true }: { record?: boolean } = {}): void {
-    // A staged restore still under way ends first, so its step is complete before this one.
-    this.restore.dispose();
-    if (!record) {
-      this.restore.restoreAtOnce(plan);
-      this.editor.reset();
-      return;
-    }
-    this.editor.replace(() => this.restore.restoreAtOnce(plan));
+  /** Shows a composition at once, as one step; with `record: false` (a song brought back at start) the history starts afresh. */
+  restoreAtOnce(plan: RestorePlan, options?: { record?: boolean }): void {
+    this.song.restoreAtOnce(plan, options);
   }
+
 
   /** Makes a link that holds the whole song and shares it, or copies it where the device cannot share. */
   share(): void {
@@ -551,23 +463,6 @@ export class ComposePage implements OnInit, AfterViewInit {
     });
   }
 
-  /** Raises or clears one reason for the overlay; it goes only when no reason is left. */
-  private setBusy(reason: 'restore' | 'export', on: boolean): void {
-    if (on) this.busyWith.add(reason);
-    else this.busyWith.delete(reason);
-    if (reason === 'restore') {
-      this.editor.pause(on);
-      if (!on) {
-        const step = this.loadStep;
-        this.loadStep = undefined;
-        step?.();
-      }
-      this.showHistory();
-    }
-    const busy = this.busyWith.size > 0;
-    if (this.events.loading.value !== busy) this.events.loading.next(busy);
-  }
-
   /**
    * Brings the rows up to date at once rather than with the next scheduled update, so that
    * bars moved by an operation are painted in the frame of the tap, not the frame after.
@@ -576,14 +471,9 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.changes.detectChanges();
   }
 
-  private showHistory(): void {
-    this.canUndo.set(this.editor.canUndo);
-    this.canRedo.set(this.editor.canRedo);
-  }
-
   /** Whether any bar holds a note. */
   hasNotes(): boolean {
-    return this.tacts().some((bar) => bar.count() > 0);
+    return this.song.hasNotes();
   }
 
   /** Opens the Contact dialog. */
@@ -602,13 +492,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Shows a brief message by its translation key, once the table has it (a link may open before it loads). */
   private notify(key: string): void {
-    this.translate
-      .stream(key)
-      .pipe(
-        filter((text) => typeof text === 'string' && text !== key),
-        take(1),
-      )
-      .subscribe((text: string) => this.notices.show(text));
+    this.notices.showKey(this.translate, key);
   }
 
   /** Requests one interstitial advertisement; it shows itself once loaded. */
@@ -619,6 +503,14 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Scrolls both rows so that bar `index` stands at their left edge. */
   showBar(index: number): void {
     this.scrolling.showBar(index);
+  }
+
+  /**
+   * Where a drawn bar stands in its row. A transform rather than `left`: a slot handed to
+   * another bar then moves without a layout of the row and without repainting its cells.
+   */
+  protected barOffset(index: number): string {
+    return `translateX(${index * BAR_WIDTH_PX}px)`;
   }
 
   /** While the field is edited the tempo follows it, but only through values it would accept. */

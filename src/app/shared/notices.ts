@@ -1,4 +1,6 @@
 import { Injectable, signal } from '@angular/core';
+import type { TranslateService } from '@ngx-translate/core';
+import { filter, take } from 'rxjs';
 
 /** How long a notice stays up when nobody closes it. */
 export const NOTICE_MS = 4000;
@@ -29,6 +31,17 @@ export class Notices {
     this.clearTimer();
     this.current.set(next);
     if (!next.sticky) this.timer = setTimeout(() => this.dismiss(next), NOTICE_MS);
+  }
+
+  /** Shows a notice by its translation key, once the table has it (a link may open before it loads). */
+  showKey(translate: TranslateService, key: string): void {
+    translate
+      .stream(key)
+      .pipe(
+        filter((text) => typeof text === 'string' && text !== key),
+        take(1),
+      )
+      .subscribe((text: string) => this.show(text));
   }
 
   /** Takes `notice` (or whatever is on show) away. */
