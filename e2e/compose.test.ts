@@ -120,6 +120,37 @@ test.describe('compose screen', () => {
     await expect(bank).toHaveValue('3');
   });
 
+  test('Settings in the side panel opens the settings page, and Go back finds the screen as it was', async ({ page }) => {
+    await openCompose(page);
+    const add = page.getByRole('button', { name: 'Add tact' }).first();
+    for (let i = 0; i < 6; i++) await add.click();
+    await cell(page, 'E3', 1, 1).click();
+    await page.getByLabel('Bank sound:').selectOption('3');
+    const row = page.getByRole('region', { name: 'Octave 3 bars' });
+    await row.evaluate((el) => (el.scrollLeft = 600));
+    await expect.poll(() => page.getByRole('region', { name: 'Octave 2 bars' }).evaluate((el) => el.scrollLeft)).toBe(600);
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+    await expect(add).toHaveCount(0);
+    // The keys on the settings page are its own: Space flips the switch, Ctrl+Z undoes nothing.
+    const sound = page.getByRole('switch', { name: 'Sound on tap' });
+    await expect(sound).toBeChecked();
+    await sound.focus();
+    await page.keyboard.press('Space');
+    await expect(sound).not.toBeChecked();
+    await page.keyboard.press('Control+z');
+
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await expect(page).toHaveURL(/\/compose$/);
+    await expect(cell(page, 'E3', 1, 1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'Undo' })).toBeEnabled();
+    await expect(page.getByLabel('Bank sound:')).toHaveValue('3');
+    await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBe(600);
+    await expect(page.getByRole('button', { name: 'Play' })).toHaveAttribute('aria-pressed', 'false');
+  });
+
   test('the settings page leads back to the compose screen', async ({ page }) => {
     await openCompose(page);
     await page.goto('/settings');

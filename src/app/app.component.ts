@@ -9,16 +9,17 @@ import { SHELL_CHROME } from './platform/shell-chrome';
 import { NoticeComponent } from './shared/notice.component';
 
 /**
- * The root: hosts the current page and the loading overlay above it. Pages take turns and
- * none is kept while another shows, so Angular's own outlet serves; Ionic's, with its page
- * stack and transitions, would bring its navigation and animation code into the start page.
+ * The root: hosts the current page and the loading overlay above it. Pages take turns; only
+ * the compose screen is kept while the settings page shows (keep-compose.strategy.ts), so
+ * Angular's own outlet serves; Ionic's, with its page stack and transitions, would bring its
+ * navigation and animation code into the start page.
  */
 @Component({
   selector: 'app-root',
   imports: [IonApp, RouterOutlet, NoticeComponent],
   template: `
     <ion-app>
-      <div class="page-outlet"><router-outlet /></div>
+      <div class="page-outlet"><router-outlet (attach)="reattached($event)" /></div>
       <app-notice />
       @if (loading()) {
         <div class="loading-overlay" data-loading-overlay role="status" aria-label="Loading">
@@ -39,6 +40,11 @@ export class AppComponent {
 
   constructor() {
     this.initializeApp();
+  }
+
+  /** A kept screen shown again (the compose screen, back from the settings page). */
+  protected reattached(screen: unknown): void {
+    (screen as { reattached?: () => void } | null)?.reattached?.();
   }
 
   initializeApp(): void {

@@ -1,8 +1,9 @@
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
+import { KeepComposeStrategy } from './keep-compose.strategy';
 import { StateEvents } from './song/state.events';
 import { WorkingSongService } from './saves/working-song.service';
 import { DATABASE_NAME } from './saves/storage-keys';
@@ -40,6 +41,7 @@ export const appConfig: ApplicationConfig = {
     // Ionic's own back-button handling stays off: in the phone shell native-back-button.ts decides.
     provideIonicShell({ mode: 'md', animated: false, hardwareBackButton: false }),
     provideRouter(routes, withPreloading(IdlePreloading)),
+    { provide: RouteReuseStrategy, useClass: KeepComposeStrategy },
     provideTranslateService({
       loader: { provide: TranslateLoader, useFactory: () => new FetchTranslationLoader() },
     }),

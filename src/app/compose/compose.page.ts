@@ -16,6 +16,7 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
+import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AD_UNIT_ID } from '../app-settings';
 import { APP_ADDRESS } from '../platform/app-address';
@@ -31,6 +32,7 @@ import { SoundOnTap } from '../settings/sound-on-tap';
 import { afterPaint, afterPaintIdle } from '../shared/after-paint';
 import { IconComponent } from '../shared/icon.component';
 import { Notices } from '../shared/notices';
+import { whileShown } from '../shared/while-shown';
 import { TactGrid } from '../song/bars/tact-grid';
 import { RestorePlan, buildDocument, documentText, readDocument } from '../song/document/composition-document';
 import { BAR_WIDTH_PX, NoteName, Octave, Pitch, noteName, parseTempo } from '../song/note';
@@ -91,6 +93,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly workingSong = inject(WorkingSongService);
   private readonly notices = inject(Notices);
   private readonly address = inject(APP_ADDRESS);
+  private readonly router = inject(Router);
   private readonly busy = new BusyOverlay(this.events.loading);
 
   // The song on show, and every change to it as one undoable step.
@@ -200,8 +203,10 @@ export class ComposePage implements OnInit, AfterViewInit {
     onDestroy(this.song.watch());
     onDestroy(resumeOnGesture(this.engine, document));
     onDestroy(inject(PlacedNotes).listen((note) => this.notePlaced(note)));
-    onDestroy(listenForHistoryKeys(document, (shortcut) => (shortcut === 'undo' ? this.undo() : this.redo())));
-    onDestroy(listenPlayShortcut(document, this));
+    // Kept alive while the settings page shows, the screen hears no keys of that page.
+    const keys = whileShown(document, inject(ElementRef<HTMLElement>).nativeElement);
+    onDestroy(listenForHistoryKeys(keys, (shortcut) => (shortcut === 'undo' ? this.undo() : this.redo())));
+    onDestroy(listenPlayShortcut(keys, this));
     onDestroy(this.address.watchFragments((fragment) => void this.withSongLinks((links) => links.open(fragment))));
     onDestroy(() => {
       this.songLinks.whenFetched((links) => links.dispose());
@@ -271,6 +276,11 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** The rows' subscriptions to one another's scroll channels. */
   get subscriptions() {
     return this.rowScroll.subscriptions;
+  }
+
+  /** Back from the settings page: the rows left the document, and their offsets with it. */
+  reattached(): void {
+    this.scrolling.scrollRowsTo(this.scrolling.left);
   }
 
   ngOnInit(): void {
@@ -474,6 +484,11 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Whether any bar holds a note. */
   hasNotes(): boolean {
     return this.song.hasNotes();
+  }
+
+  /** Opens the settings page; the screen is kept as it is until Go back. */
+  openSettings(): void {
+    void this.router.navigate(['settings']);
   }
 
   /** Opens the Contact dialog. */

@@ -1,24 +1,28 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
+import { WindowComponent } from '../shared/window.component';
 import { SavesBackupComponent } from './saves-backup.component';
 import { SoundOnTap } from './sound-on-tap';
 
-/** The settings, reachable only by their address. */
+/** The settings, opened from the compose screen's side panel; Go back returns to it as it was. */
 @Component({
   selector: 'app-settings',
   // Fills the page outlet, as every page does (global.scss).
   host: { class: 'ion-page' },
-  imports: [SavesBackupComponent, TranslatePipe],
+  imports: [SavesBackupComponent, TranslatePipe, WindowComponent],
   template: `
     <main class="settings-page">
-      <h1 class="visually-hidden">{{ 'ACCESS.SETTINGS' | translate }}</h1>
-      <label class="setting">
-        <input #soundField type="checkbox" role="switch" [checked]="sound.on()" (change)="sound.set(soundField.checked)" />
-        <span>{{ 'SETTINGS.SOUND_ON_TAP' | translate }}</span>
-      </label>
-      <app-saves-backup />
-      <button type="button" (click)="goBack()">Go back</button>
+      <app-window [heading]="'ACCESS.SETTINGS' | translate" [level]="1" [modal]="false" [closable]="false" [scrolling]="false">
+        <div class="settings-body">
+          <label class="setting">
+            <input #soundField type="checkbox" role="switch" [checked]="sound.on()" (change)="sound.set(soundField.checked)" />
+            <span>{{ 'SETTINGS.SOUND_ON_TAP' | translate }}</span>
+          </label>
+          <app-saves-backup />
+          <button type="button" (click)="goBack()">Go back</button>
+        </div>
+      </app-window>
     </main>
   `,
   styles: `
@@ -29,8 +33,17 @@ import { SoundOnTap } from './sound-on-tap';
       flex-direction: column;
       gap: 16px;
       align-items: center;
-      justify-content: center;
+      justify-content: safe center;
+      overflow-y: auto;
       background: var(--surface);
+    }
+
+    .settings-body {
+      display: flex;
+      flex-direction: column;
+      gap: 16px;
+      align-items: center;
+      padding: 8px 0;
     }
 
     .setting {

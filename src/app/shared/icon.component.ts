@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input } from '@angular/core';
-import { arrowRedo, arrowUndo, book, download, link, mail, pencil, play, save, share, trash, trashBin } from 'ionicons/icons';
+import { arrowRedo, arrowUndo, book, download, link, mail, pencil, play, save, settings, share, trash, trashBin } from 'ionicons/icons';
 
 const icons = {
   book,
@@ -9,6 +9,7 @@ const icons = {
   pencil,
   play,
   save,
+  settings,
   share,
   trash,
   'trash-bin': trashBin,

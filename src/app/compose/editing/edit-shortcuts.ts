@@ -52,7 +52,7 @@ export function inTextField(target: EventTarget | null): boolean {
  * Listens for undo and redo keys anywhere on the page, except in a text field and inside a
  * dialog, which has its own business. Returns the release.
  */
-export function listenForHistoryKeys(doc: Document, run: (shortcut: HistoryShortcut) => void): () => void {
+export function listenForHistoryKeys(doc: Pick<Document, 'addEventListener' | 'removeEventListener'>, run: (shortcut: HistoryShortcut) => void): () => void {
   const onKey = (event: KeyboardEvent) => {
     const shortcut = historyShortcut(event);
     if (!shortcut || event.defaultPrevented || inTextField(event.target)) return;
