@@ -47,9 +47,11 @@ test.describe('Open MIDI file…', () => {
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Playing', exact: true })).toHaveAttribute('aria-pressed', 'true');
 
-    await openMidiFile(page, 'tune.mid', tune());
+    // A name that would be markup is shown as the text it is.
+    await openMidiFile(page, '<img src=x onerror=alert(1)>tune.mid', tune());
 
-    await expect(notice(page)).toHaveText('Opened tune.mid: 3 notes, 1 moved by an octave, 1 left out.');
+    await expect(notice(page)).toHaveText('Opened <img src=x onerror=alert(1)>tune.mid: 3 notes, 1 moved by an octave, 1 left out.');
+    await expect(page.locator('.notice img')).toHaveCount(0);
     await expect(page.getByLabel('BPM')).toHaveValue('95');
     await expect(page.getByRole('button', { name: 'Play', exact: true })).toHaveAttribute('aria-pressed', 'false');
     for (const step of [1, 2, 3, 4]) await expect(cell(page, 'E3', 1, step)).toHaveAttribute('aria-pressed', 'true');
