@@ -12,11 +12,16 @@ import { TranslatePipe } from '@ngx-translate/core';
   styles: `
     :host {
       display: flex;
+      flex: 1;
+      min-width: 0;
     }
+    /* Half the panel wide: the label takes two lines, as high as the bank's label and field. */
     button {
       flex: 1;
       min-width: 0;
       padding: 0 4px;
+      white-space: normal;
+      line-height: 1.1;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -7,7 +7,10 @@ export const MAX_MIDI_BARS = 1024;
 export const PERCUSSION_CHANNEL = 9;
 /** The rows a file's notes land on, top row first: octave 3 and above, octave 2 and below. */
 export const MIDI_ROWS: readonly Octave[] = [3, 2];
-/** The tempo is kept to the hundredth, which is finer than the field is ever typed yet keeps a file's own tempo. */
+/**
+ * Tempi are kept to the hundredth: a file holds a beat in whole microseconds, so a tempo reads
+ * back a hair off the one written (97.5 as 97.50009), and a whole number would lose the half.
+ */
 const TEMPO_PLACES = 100;
 
 /** One note of the file, as the MIDI library hands it over. */
@@ -136,7 +139,7 @@ export function mapMidi<Hit = never>(content: MidiContent, percussion?: Percussi
     const { pitch, octave } = keyPitch(note.key);
     const row = rowFor(octave);
     const landing: Landing = {
-      position: 2 * bar + MIDI_ROWS.indexOf(row),
+      position: MIDI_ROWS.length * bar + MIDI_ROWS.indexOf(row),
       pitch,
       start: inBar,
       steps: Math.max(1, stepOf(note.ticks + note.durationTicks) - start),
