@@ -75,6 +75,22 @@ test.describe('Open MIDI file…', () => {
     await expect(cell(page, 'D3', 2, 3)).toHaveCount(0);
   });
 
+  test('a large file is read off the screen and fills the grid up to its last bar, the notes after it left out', async ({ page }) => {
+    // A note on every step for 1250 bars, rising through octave 3: about 150 KB.
+    const midi = new Midi();
+    const step = midi.header.ppq / 4;
+    const track = midi.addTrack();
+    for (let i = 0; i < 20_000; i++) track.addNote({ midi: 48 + (i % 12), ticks: i * step, durationTicks: step });
+    const worker = page.waitForEvent('worker');
+    await openMidiFile(page, 'long.mid', Buffer.from(midi.toArray()));
+    await worker;
+
+    await expect(notice(page)).toHaveText('Opened long.mid: 16384 notes, 0 moved by an octave, 3616 left out.', { timeout: 30_000 });
+    await expect(page.getByRole('slider', { name: 'Song overview' })).toHaveAttribute('aria-valuemax', '1024');
+    for (const [note, s] of [['C3', 1], ['C#3', 2], ['B3', 12], ['C3', 13]] as const) await expect(cell(page, note, 1, s)).toHaveAttribute('aria-pressed', 'true');
+    await expect(cell(page, 'C3', 1, 2)).toHaveAttribute('aria-pressed', 'false');
+  });
+
   test('a text file named .mid is refused with its message and changes nothing', async ({ page }) => {
     const undo = page.getByRole('button', { name: 'Undo' });
     await expect(undo).toBeEnabled();

@@ -177,7 +177,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   // A MIDI file opened replaces the song as a shared one does, but the kept song follows at once.
   private readonly midiOpener = midiOpenerLoader({
     restoreAtOnce: (plan) => this.restoreAtOnce(plan),
-    notify: (key, values) => this.notices.show(this.translate.instant(key, values)),
+    notify: (key, values, sticky) => this.notices.show({ text: this.translate.instant(key, values), sticky }),
   });
   private readonly dialogs = new ComposeDialogs(this.injector, this.translate, () => this.advertisement());
 

@@ -7,15 +7,19 @@ import { ActionType, StateEvents } from '../../song/state.events';
 import { Pitch, allPitches } from '../../song/note';
 import { ShownSong } from '../editing/shown-song';
 import { ExportAs } from '../export/export-as';
-import { MAX_MIDI_FILE_BYTES, MidiOpenTexts, MidiOpener, PickedFile, shownName } from './midi-opener';
+import { MidiReading, readMidiFile } from './midi-file';
+import { MAX_MIDI_FILE_BYTES, MidiOpenTexts, MidiOpener, PickedFile, READ_IN_PLACE_BYTES, shownName } from './midi-opener';
 
 /** A song on show as the screen holds it, with the opener wired to it as the page wires it. */
-function screen() {
+function screen(read?: (bytes: Uint8Array) => Promise<MidiReading>) {
   const events = new StateEvents();
   const song = new ShownSong([3, 2], events, { barsCleared: () => undefined, barsMoved: () => undefined, setBusy: () => undefined, advertisement: () => undefined });
   song.watch();
-  const notices: { key: string; values?: Readonly<Record<string, string | number>> }[] = [];
-  const opener = new MidiOpener({ restoreAtOnce: (plan) => song.restoreAtOnce(plan), notify: (key, values) => notices.push({ key, values }) });
+  const notices: { key: string; values?: Readonly<Record<string, string | number>>; sticky?: boolean }[] = [];
+  const opener = new MidiOpener(
+    { restoreAtOnce: (plan) => song.restoreAtOnce(plan), notify: (key, values, sticky) => notices.push(sticky ? { key, values, sticky } : { key, values }) },
+    read,
+  );
   const bar = (octave: number, index: number) => song.rows().get(octave)![index];
   const tap = (octave: number, index: number, pitch: Pitch, step: number) => bar(octave, index).blockSelected(ActionType.Draw, pitch, step);
   /** Everything a user can tell of the song on show, lines as sets of notes. */
@@ -109,6 +113,27 @@ describe('Open MIDI file…', () => {
     expect(await s.opener.open(file)).not.toBe('opened');
     expect(s.notices).toEqual([{ key, values: undefined }]);
     expect(s.state()).toEqual(before);
+  });
+
+  it('a large file says it is being read until its report replaces the message; a read that fails changes nothing', async () => {
+    const large = midiOf((midi) => {
+      const track = midi.addTrack();
+      for (let i = 0; i < 20_000; i++) track.addNote({ midi: 48 + (i % 12), ticks: i * 120, durationTicks: 120 });
+    });
+    expect(large.length).toBeGreaterThan(READ_IN_PLACE_BYTES);
+    const s = screen(async (bytes) => readMidiFile(bytes));
+    expect(await s.opener.open(picked(large, 'long.mid'))).toBe('opened');
+    expect(s.notices).toEqual([
+      { key: MidiOpenTexts.opening, values: { name: 'long.mid' }, sticky: true },
+      { key: MidiOpenTexts.opened, values: { name: 'long.mid', notes: 16384, moved: 0, leftOut: 3616 } },
+    ]);
+
+    const failing = screen(() => Promise.reject(new Error('the worker went away')));
+    failing.song.addTacts(1);
+    const before = failing.state();
+    expect(await failing.opener.open(picked(large))).toBe('unreadable');
+    expect(failing.notices.map((n) => n.key)).toEqual([MidiOpenTexts.opening, MidiOpenTexts.unreadable]);
+    expect(failing.state()).toEqual(before);
   });
 
   it('any bytes at all: nothing throws, and a file that is refused changes nothing', async () => {

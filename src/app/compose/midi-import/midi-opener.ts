@@ -1,14 +1,17 @@
 import { RestorePlan } from '../../song/document/composition-document';
 import { MidiReport, mapMidi } from '../../song/midi/midi-mapping';
-import { readMidiFile } from './midi-file';
+import { MidiReading, readMidiFile } from './midi-file';
 
 /** The largest file Open MIDI file… reads; a long song as the app writes it is far smaller. */
 export const MAX_MIDI_FILE_BYTES = 4 * 1024 * 1024;
+/** Files up to this size are read at once, in a frame or two of work; larger ones may take seconds. */
+export const READ_IN_PLACE_BYTES = 128 * 1024;
 /** File names longer than this are shortened in the report, which is one line. */
 const NAME_CHARS = 40;
 
 /** Translation keys of the messages that opening a MIDI file brings. */
 export const MidiOpenTexts = {
+  opening: 'MIDI.OPENING',
   opened: 'MIDI.OPENED',
   notMidi: 'MIDI.NOT_MIDI',
   noNotes: 'MIDI.NO_NOTES',
@@ -25,8 +28,8 @@ export type MidiOpenOutcome = 'opened' | 'not-midi' | 'no-notes' | 'none-placed'
 export interface MidiOpenerHost {
   /** Replaces the song on show at once, as one undoable step; a running playback stops. */
   restoreAtOnce(plan: RestorePlan): void;
-  /** Shows a brief message by its translation key and the values it names. */
-  notify(key: string, values?: Readonly<Record<string, string | number>>): void;
+  /** Shows a brief message by its translation key and the values it names; a sticky one stays until the next. */
+  notify(key: string, values?: Readonly<Record<string, string | number>>, sticky?: boolean): void;
 }
 
 /** A picked file: its bytes and its name. */
@@ -43,7 +46,11 @@ export interface PickedFile {
 export class MidiOpener {
   private opening = false;
 
-  constructor(private readonly host: MidiOpenerHost) {}
+  /** `read` reads the bytes of a file; a large one may be read off the screen's thread. */
+  constructor(
+    private readonly host: MidiOpenerHost,
+    private readonly read: (bytes: Uint8Array) => MidiReading | Promise<MidiReading> = readMidiFile,
+  ) {}
 
   /** A second file picked while one is still being read is ignored. */
   async open(file: PickedFile): Promise<MidiOpenOutcome> {
@@ -66,7 +73,14 @@ export class MidiOpener {
     }
     // The size a file claims and the bytes it gives may differ (it changed on disk).
     if (bytes.length > MAX_MIDI_FILE_BYTES) return this.refuse('too-large', MidiOpenTexts.tooLarge);
-    const reading = readMidiFile(bytes);
+    // A long read says what is going on until its outcome replaces the message.
+    if (bytes.length > READ_IN_PLACE_BYTES) this.tell(MidiOpenTexts.opening, { name: shownName(file.name) }, true);
+    let reading: MidiReading;
+    try {
+      reading = await this.read(bytes);
+    } catch {
+      return this.refuse('unreadable', MidiOpenTexts.unreadable);
+    }
     if (reading.kind === 'not-midi') return this.refuse('not-midi', MidiOpenTexts.notMidi);
     if (reading.kind === 'damaged') return this.refuse('damaged', MidiOpenTexts.damaged);
     const mapping = mapMidi(reading.content);
@@ -75,8 +89,8 @@ export class MidiOpener {
     try {
       this.host.restoreAtOnce(mapping.plan);
     } catch {
-      // The screen failed part-way; what it shows now is its own, the report would be wrong.
-      return 'unreadable';
+      // The screen failed part-way: no report of notes, which may not all be there.
+      return this.refuse('unreadable', MidiOpenTexts.unreadable);
     }
     this.tell(MidiOpenTexts.opened, { name: shownName(file.name), ...counts(mapping.report) });
     return 'opened';
@@ -87,9 +101,10 @@ export class MidiOpener {
     return outcome;
   }
 
-  private tell(key: string, values?: Readonly<Record<string, string | number>>): void {
+  private tell(key: string, values?: Readonly<Record<string, string | number>>, sticky?: boolean): void {
     try {
-      this.host.notify(key, values);
+      if (sticky) this.host.notify(key, values, sticky);
+      else this.host.notify(key, values);
     } catch {
       // A message that could not be shown costs the opening nothing.
     }
