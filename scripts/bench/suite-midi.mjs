@@ -1,6 +1,7 @@
 // Open MIDI file…: how soon a long song, as the app's own Export as… MIDI writes it, can be
 // tapped once its file has been picked.
-import { composeWithBars } from './scenes.mjs';
+import { newPhonePage } from './phone.mjs';
+import { STORE_INIT, composeWithBars } from './scenes.mjs';
 
 export const goals = {
   midiOpenMs: { goal: 1000, unit: 'ms' },
@@ -32,15 +33,9 @@ async function exportedFile(ctx) {
  * 1024 bars and their notes. Each run starts from an emptied song; the first run also
  * fetches the opener and the MIDI library, and is left out of the median.
  */
-async function openTimes(ctx, file) {
-  const context = await ctx.browser.newContext({ viewport: { width: 900, height: 700 }, hasTouch: true });
+async function openTimes(ctx, file, open = desktopPage) {
+  const { context, page } = await open(ctx);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      const open = indexedDB.open('__mydb', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-      open.onsuccess = () => open.result.transaction('_ionickv', 'readwrite').objectStore('_ionickv').put(true, 'ONBOARDING_COMPLETED');
-    });
     await page.goto(`${ctx.base}/`);
     await page.getByRole('button', { name: 'Add tact' }).first().waitFor();
     const runs = [];
@@ -74,14 +69,34 @@ async function openTimes(ctx, file) {
       if (i === 0) first = ms;
       else runs.push(ms);
     }
-    return { value: ctx.median(runs), detail: `${BARS} bars, ${(file.length / 1024).toFixed(0)} KB; median of ${runs.length}, first open (code fetched) ${first.toFixed(0)} ms` };
+    return { value: ctx.median(runs), first };
   } finally {
     await context.close();
   }
 }
 
+async function desktopPage(ctx) {
+  const context = await ctx.browser.newContext({ viewport: { width: 900, height: 700 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true });
+  return { context, page };
+}
+
+async function midiOpen(ctx) {
+  const file = await exportedFile(ctx);
+  const desktop = await openTimes(ctx, file);
+  // Shown beside it, not held to the goal: the same on the phone profile (CPU slowed four times).
+  const phone = await openTimes(ctx, file, newPhonePage).catch(() => undefined);
+  return {
+    value: desktop.value,
+    detail:
+      `${BARS} bars, ${(file.length / 1024).toFixed(0)} KB; median of 5, first open (code fetched) ${desktop.first.toFixed(0)} ms` +
+      (phone ? `; phone profile ${phone.value.toFixed(0)} ms` : ''),
+  };
+}
+
 export async function run(ctx, { scene, measure }) {
   return {
-    midiOpenMs: await measure('midiOpenMs', () => scene(async () => openTimes(ctx, await exportedFile(ctx)))),
+    midiOpenMs: await measure('midiOpenMs', () => scene(() => midiOpen(ctx))),
   };
 }
