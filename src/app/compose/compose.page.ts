@@ -53,6 +53,8 @@ import { RowScrollSync } from './grid/scrolling/row-scroll-sync';
 import { RowScrolling } from './grid/scrolling/row-scrolling';
 import { PlacedNotes } from './grid/tact/placed-notes';
 import { TactComponent } from './grid/tact/tact.component';
+import { midiOpenerLoader } from './midi-import/midi-opener-loader';
+import { OpenMidiComponent } from './midi-import/open-midi.component';
 import { bankSounds } from './playback/bank-sounds';
 import { PlayCounter } from './playback/play-counter';
 import { listenPlayShortcut } from './playback/play-shortcut';
@@ -75,7 +77,7 @@ const SYNTH_IDLE_TIMEOUT_MS = 1000;
   selector: 'app-compose',
   // Fills the page outlet, as every page does (global.scss).
   host: { class: 'ion-page' },
-  imports: [BarHandleComponent, BarRulerComponent, CurrentPlaytimeComponent, IconComponent, KeyboardComponent, TactComponent, TranslatePipe],
+  imports: [BarHandleComponent, BarRulerComponent, CurrentPlaytimeComponent, IconComponent, KeyboardComponent, OpenMidiComponent, TactComponent, TranslatePipe],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -175,6 +177,11 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.address.start,
     () => this.workingSong.started(),
   );
+  // A MIDI file opened replaces the song as a shared one does, but the kept song follows at once.
+  private readonly midiOpener = midiOpenerLoader({
+    restoreAtOnce: (plan) => this.restoreAtOnce(plan),
+    notify: (key, values, sticky) => this.notices.show({ text: this.translate.instant(key, values), sticky }),
+  });
   private readonly dialogs = new ComposeDialogs(this.injector, this.translate, () => this.advertisement());
 
   // The grid: tools, rows that scroll together, the bars drawn for the view.
@@ -435,6 +442,14 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.song.restoreAtOnce(plan, options);
   }
 
+
+  /** Opens a picked MIDI file as the song on show; a file that cannot be opened changes nothing. */
+  openMidi(file: File): void {
+    void this.midiOpener.get().then(
+      (opener) => opener.open(file),
+      () => this.notify('MIDI.UNREADABLE'),
+    );
+  }
 
   /** Makes a link that holds the whole song and shares it, or copies it where the device cannot share. */
   share(): void {

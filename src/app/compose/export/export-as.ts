@@ -86,7 +86,7 @@ function audioMaker(format: 'ogg' | 'wav'): FileMaker {
 export const fileMakers: Readonly<Record<ExportFormat, FileMaker>> = {
   ogg: audioMaker('ogg'),
   wav: audioMaker('wav'),
-  midi: (job) => writeMidi(job.events, { tempo: job.tempo, bank: job.bank, octaves: job.octaves }),
+  midi: (job) => writeMidi(job.events, { tempo: job.tempo, bank: job.bank, octaves: job.octaves, bars: job.bars }),
 };
 
 /**

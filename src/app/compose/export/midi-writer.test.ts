@@ -1,6 +1,6 @@
 import { Midi } from '@tonejs/midi';
 import { describe, expect, it } from 'vitest';
-import { BANK_PROGRAMS, MIDI_VELOCITY, midiKey, writeMidi } from './midi-writer';
+import { BANK_PROGRAMS, MIDI_VELOCITY, SLOWEST_FILE_TEMPO, midiKey, writeMidi } from './midi-writer';
 import { PlaybackEvent } from '../../song/playback/playback-events';
 
 async function readBack(blob: Blob): Promise<Midi> {
@@ -36,6 +36,21 @@ describe('MIDI file', () => {
     for (const track of midi.tracks) for (const note of track.notes) expect(Math.round(note.velocity * 127)).toBe(MIDI_VELOCITY);
     // At the tempo, a note's seconds are its steps' seconds, to the microsecond a file can hold per beat.
     expect(midi.tracks[1].notes[1].time).toBeCloseTo((120 * 15) / 97.5, 3);
+  });
+
+  it.each([
+    [1, SLOWEST_FILE_TEMPO],
+    [3.5, SLOWEST_FILE_TEMPO],
+    [4, 4],
+    [320, 320],
+  ])('at %s BPM the file holds %s BPM: a tempo slower than a file holds does not wrap around', async (tempo, held) => {
+    const midi = await readBack(await writeMidi(events, { tempo, bank: 1, octaves: [3, 2] }));
+    expect(midi.header.tempos[0].bpm).toBeCloseTo(held, 4);
+  });
+
+  it('with its bars, every track ends where the last bar ends, empty bars and all', async () => {
+    const midi = await readBack(await writeMidi(events, { tempo: 120, bank: 1, octaves: [3, 2], bars: 12 }));
+    expect(midi.tracks.map((track) => track.endOfTrackTicks)).toEqual([12 * 4 * midi.header.ppq, 12 * 4 * midi.header.ppq]);
   });
 
   it.each([1, 2, 3, 4])('bank #%i gives both tracks its General MIDI program, on channels of their own', async (bank) => {

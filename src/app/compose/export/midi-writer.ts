@@ -10,6 +10,10 @@ export const MIDI_VELOCITY = 100;
  * square wave, "#2" and "#4" with a saw; "#3" adds a slow triangle like a warm pad.
  */
 export const BANK_PROGRAMS: readonly number[] = [80, 81, 89, 81];
+/** The slowest tempo a file holds, about 3.58 BPM. */
+export const SLOWEST_FILE_TEMPO: Bpm = 60_000_000 / 0xffffff;
+/** "All notes off": it stands at the song's end, so that a file keeps empty bars after its last note. */
+const ALL_NOTES_OFF = 123;
 
 /** The MIDI key of a note name, middle C (C4) being 60. */
 export function midiKey(pitch: Pitch, octave: Octave): number {
@@ -26,11 +30,12 @@ function parseNoteName(name: NoteName): { pitch: Pitch; octave: Octave } {
 
 /**
  * A Standard MIDI File of the events: one track per octave row, highest row first, the
- * tempo, every note at its step with its length.
+ * tempo, every note at its step with its length. With `bars`, every track ends where the
+ * last of them ends.
  */
 export async function writeMidi(
   events: readonly PlaybackEvent[],
-  options: { tempo: Bpm; bank: number; octaves: readonly Octave[] },
+  options: { tempo: Bpm; bank: number; octaves: readonly Octave[]; bars?: number },
 ): Promise<Blob> {
   // The library is CommonJS: bundlers hand its exports over either named or as the default.
   const library = (await import('@tonejs/midi')) as typeof import('@tonejs/midi') & { default?: typeof import('@tonejs/midi') };
@@ -41,7 +46,9 @@ export async function writeMidi(
   // whole track for every longer gap, which at its default of 480 makes a long song take
   // seconds.
   midi.header.fromJSON({ ...midi.header.toJSON(), ppq: MIDI_PPQ });
-  midi.header.setTempo(options.tempo);
+  // A file's beat lasts at most 2^24 - 1 microseconds: a slower tempo would wrap around to a
+  // fast one, so it is written as the slowest a file can hold.
+  midi.header.setTempo(Math.max(options.tempo, SLOWEST_FILE_TEMPO));
   midi.header.name = 'Plinkett';
   const ticksPerStep = (MIDI_PPQ * 4) / STEPS_PER_BAR;
   const program = BANK_PROGRAMS[options.bank - 1] ?? BANK_PROGRAMS[0];
@@ -62,6 +69,10 @@ export async function writeMidi(
       durationTicks: noteToNumber(event.dur) * ticksPerStep,
       velocity: MIDI_VELOCITY / 127,
     });
+  }
+  if (options.bars !== undefined && options.bars > 0) {
+    const end = options.bars * STEPS_PER_BAR * ticksPerStep;
+    for (const track of tracks.values()) track.addCC({ number: ALL_NOTES_OFF, value: 0, ticks: end });
   }
   return new Blob([midi.toArray() as Uint8Array<ArrayBuffer>], { type: MIDI_TYPE });
 }
