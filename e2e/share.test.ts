@@ -64,6 +64,7 @@ test.describe('song links', () => {
     await page.getByRole('button', { name: 'Add tact' }).first().click();
     await cell(page, 'G3', 1, 3).click();
     await page.getByRole('button', { name: 'Share' }).click();
+    await expect(notice(page)).toHaveText('Link copied.');
     const link = await page.evaluate(() => navigator.clipboard.readText());
 
     await page.getByRole('button', { name: 'Clear' }).click();
