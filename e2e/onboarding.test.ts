@@ -22,10 +22,15 @@ async function swipe(page: Page, direction: 'forward' | 'backward') {
 }
 
 test.describe('introduction', () => {
-  test('opens on slide 1, and all four pictures load', async ({ page }) => {
+  test('opens on slide 1, and all four pictures load, the first before the others', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    // What the network saw of the pictures, in order.
+    const seen: string[] = [];
+    const picture = (url: string) => new URL(url).pathname.match(/^\/assets\/(logo\.png|onboarding\/.*)$/)?.[1];
+    page.on('request', (r) => picture(r.url()) && seen.push(`asked ${picture(r.url())}`));
+    page.on('requestfinished', (r) => picture(r.url()) && seen.push(`got ${picture(r.url())}`));
     await page.goto('/');
     await expect(page).toHaveURL(/\/onboarding$/);
     const welcome = slide(page, 'Welcome');
@@ -48,23 +53,35 @@ test.describe('introduction', () => {
     await expect(pictures).toHaveCount(4);
     for (const [i, src] of [
       'assets/logo.png',
-      'assets/onboarding/2.gif',
-      'assets/onboarding/3.gif',
+      'assets/onboarding/2.webp',
+      'assets/onboarding/3.webp',
       'assets/onboarding/4.png',
     ].entries()) {
       await expect(pictures.nth(i)).toHaveAttribute('src', src);
+      // Declared, so that the window keeps the picture's place before it has loaded.
+      await expect(pictures.nth(i)).toHaveAttribute('width', '294');
+      await expect(pictures.nth(i)).toHaveAttribute('height', '150');
       await expect
         .poll(
           () =>
             pictures
               .nth(i)
               .evaluate(
-                (img: HTMLImageElement) => img.complete && img.naturalWidth * img.naturalHeight,
+                (img: HTMLImageElement) => img.complete && `${img.naturalWidth}×${img.naturalHeight}`,
               ),
           { message: src },
         )
-        .toBeGreaterThan(0);
+        // The file is the size the slide declares.
+        .toBe('294×150');
     }
+    // The first slide's picture was fetched once, and had arrived before any other was asked for.
+    expect(seen.filter((e) => e === 'asked logo.png')).toHaveLength(1);
+    const others = seen.filter((e) => e.startsWith('asked onboarding/'));
+    expect(others.sort()).toEqual(['asked onboarding/2.webp', 'asked onboarding/3.webp', 'asked onboarding/4.png']);
+    expect(seen.indexOf('got logo.png')).toBeLessThan(Math.min(...others.map((e) => seen.indexOf(e))));
+    // Shown at its own size where the window has room for it, pixels unscaled.
+    await expect(pictures.nth(0)).toHaveJSProperty('clientWidth', 294);
+    await expect(pictures.nth(0)).toHaveJSProperty('clientHeight', 150);
     expect(errors).toEqual([]);
   });
 

@@ -64,6 +64,7 @@ test.describe('song links', () => {
     await page.getByRole('button', { name: 'Add tact' }).first().click();
     await cell(page, 'G3', 1, 3).click();
     await page.getByRole('button', { name: 'Share' }).click();
+    // The copy is made after the press: read it once the app says it is there.
     await expect(notice(page)).toHaveText('Link copied.');
     const link = await page.evaluate(() => navigator.clipboard.readText());
 

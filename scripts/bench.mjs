@@ -161,12 +161,14 @@ async function main() {
 
   const rows = Object.entries(goals)
     .filter(([key]) => !only || key in figures)
-    .map(([key, { goal, unit }]) => {
+    .map(([key, { goal, unit, atLeast }]) => {
     const f = figures[key] ?? { missing: 'not measured' };
     // Compared at the precision shown: the page clocks tick in tenths of a millisecond.
-    const held = f.value === undefined ? 'missing' : round(f.value) <= goal ? 'held' : 'NOT held';
+    // Most goals are ceilings; an `atLeast` goal (a score) is a floor.
+    const within = (v) => (atLeast ? round(v) >= goal : round(v) <= goal);
+    const held = f.value === undefined ? 'missing' : within(f.value) ? 'held' : 'NOT held';
     const value = f.value === undefined ? `missing: ${f.missing}` : `${round(f.value)} ${unit}${f.detail ? ` (${f.detail})` : ''}`;
-    return { key, value, goal: `≤ ${goal} ${unit}`, held };
+    return { key, value, goal: `${atLeast ? '≥' : '≤'} ${goal} ${unit}`, held };
   });
   const width = (k) => Math.max(...rows.map((r) => r[k].length), k.length);
   const line = (r) => `${r.key.padEnd(width('key'))}  ${r.value.padEnd(width('value'))}  ${r.goal.padEnd(width('goal'))}  ${r.held}`;

@@ -17,11 +17,13 @@ export function findChromium() {
   return '';
 }
 
-/** Makes sure Chromium and ffprobe are there; returns Chromium's path or exits with a clear message. */
+/** Makes sure Chromium, ffprobe and openssl are there; returns Chromium's path or exits with a clear message. */
 export function ensureTestTools() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (!which('ffprobe')) missing.push('ffmpeg');
+  // The serving test makes a throwaway certificate for HTTP/2.
+  if (!which('openssl')) missing.push('openssl');
   if (missing.length && process.getuid?.() === 0 && which('apt-get')) {
     console.log(`Installing ${missing.join(' ')} from Debian's packages…`);
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
@@ -36,6 +38,10 @@ export function ensureTestTools() {
       'The browser tests need Chromium. Install Debian\'s package "chromium" (apt-get install chromium) ' +
         'or set CHROME_PATH to a Chromium binary.',
     );
+    process.exit(1);
+  }
+  if (!which('openssl')) {
+    console.error('The serving tests need openssl. Install Debian\'s package "openssl" (apt-get install openssl).');
     process.exit(1);
   }
   if (!which('ffprobe')) {

@@ -1,14 +1,17 @@
 // Makes the pictures of the introduction from the app itself: it builds the app, serves
 // the build, drives it in Chromium and writes
 //   public/assets/logo.png              a pixel-art logo drawn in the app's window look
-//   public/assets/onboarding/2.gif      a note tapped onto the grid and lengthened
-//   public/assets/onboarding/3.gif      a composition saved under a name and loaded again
+//   public/assets/onboarding/2.webp     a note tapped onto the grid and lengthened
+//   public/assets/onboarding/3.webp     a composition saved under a name and loaded again
 //   public/assets/onboarding/4.png      a finished composition
+// The animations are lossless animated WebP, made by Debian's ffmpeg (libwebp) from a GIF of
+// one shared palette: a tenth of the GIF's size, and not a colour of it changed.
 // Run by hand: `npm run pictures` (add `-- --no-build` to reuse dist/plinkett/browser).
 import { chromium } from '@playwright/test';
 import gifenc from 'gifenc';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { PNG } from 'pngjs';
 import { findChromium } from './chromium.mjs';
@@ -122,6 +125,45 @@ function encodeGif(frames) {
   return Buffer.from(gif.bytes());
 }
 
+/** The frame durations (ms) of an animated WebP, from its ANMF chunks, and where each is written. */
+function webpFrames(webp) {
+  const frames = [];
+  for (let at = 12; at + 8 <= webp.length; ) {
+    const size = webp.readUInt32LE(at + 4);
+    if (webp.toString('latin1', at, at + 4) === 'ANMF') frames.push({ at: at + 20, delay: webp.readUIntLE(at + 20, 3) });
+    at += 8 + size + (size & 1);
+  }
+  return frames;
+}
+
+/**
+ * The frames as a lossless animated WebP that loops for ever. ffmpeg keeps each frame's delay
+ * but the last one's, which it cannot know from the GIF: that one is written in afterwards.
+ */
+function encodeWebp(frames) {
+  const dir = mkdtempSync(join(tmpdir(), 'plinkett-pictures-'));
+  try {
+    writeFileSync(join(dir, 'in.gif'), encodeGif(frames));
+    const made = spawnSync(
+      'ffmpeg',
+      ['-hide_banner', '-loglevel', 'error', '-y', '-i', join(dir, 'in.gif'), '-c:v', 'libwebp_anim', '-lossless', '1',
+        '-compression_level', '6', '-loop', '0', '-fps_mode', 'passthrough', join(dir, 'out.webp')],
+      { stdio: ['ignore', 'inherit', 'inherit'] },
+    );
+    if (made.error || made.status !== 0) throw new Error(`ffmpeg could not make the WebP (install Debian's ffmpeg): ${made.error?.message ?? made.status}`);
+    const webp = readFileSync(join(dir, 'out.webp'));
+    const written = webpFrames(webp);
+    if (written.length !== frames.length) throw new Error(`the WebP has ${written.length} frames, not ${frames.length}`);
+    webp.writeUIntLE(frames.at(-1).delay, written.at(-1).at, 3);
+    // GIF delays are in hundredths of a second, and the WebP keeps them as the GIF had them.
+    const wrong = webpFrames(webp).findIndex((f, i) => f.delay !== Math.round(frames[i].delay / 10) * 10);
+    if (wrong >= 0) throw new Error(`frame ${wrong} of the WebP lasts ${webpFrames(webp)[wrong].delay} ms, not ${frames[wrong].delay}`);
+    return webp;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 function write(path, bytes) {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, bytes);
@@ -231,7 +273,7 @@ async function makeLogo(page, base, stylesheet) {
   write(join(out, 'logo.png'), encodePng(enlarge(logo, 3)));
 }
 
-/** 2.gif: a tap places a sixteenth on E3, three more taps lengthen it to a half note. */
+/** 2.webp: a tap places a sixteenth on E3, three more taps lengthen it to a half note. */
 async function makeTapAndLengthen(page, base) {
   await openCompose(page, base);
   await page.getByRole('button', { name: 'Add tact' }).first().click();
@@ -252,7 +294,7 @@ async function makeTapAndLengthen(page, base) {
     await target.click();
     await frame(tap === 3 ? 1600 : 800, tip);
   }
-  write(join(out, 'onboarding', '2.gif'), encodeGif(frames));
+  write(join(out, 'onboarding', '2.webp'), encodeWebp(frames));
 }
 
 /** 4.png: the finished tune on the grid, shrunk to the slide. */
@@ -289,7 +331,7 @@ async function closeAdvertisement(page) {
   await settle(page);
 }
 
-/** 3.gif: the tune saved under a name, the grid cleared, the save loaded back. */
+/** 3.webp: the tune saved under a name, the grid cleared, the save loaded back. */
 async function makeSaveAndLoad(page, base) {
   await openCompose(page, base);
   await writeTune(page);
@@ -368,7 +410,7 @@ async function makeSaveAndLoad(page, base) {
   await busy.waitFor({ state: 'detached', timeout: 15_000 });
   await closeAdvertisement(page);
   await frame(2000);
-  write(join(out, 'onboarding', '3.gif'), encodeGif(frames));
+  write(join(out, 'onboarding', '3.webp'), encodeWebp(frames));
 }
 
 // ---------- main ----------

@@ -7,6 +7,9 @@ export interface TextRun {
 export interface OnboardingSlide {
   readonly title: string;
   readonly picture: string;
+  /** The picture's own size in pixels, declared so that its place is kept before it loads. */
+  readonly pictureWidth: number;
+  readonly pictureHeight: number;
   /** Describes the picture for screen readers. */
   readonly pictureAlt: string;
   readonly text: readonly TextRun[];
@@ -21,6 +24,8 @@ export const onboardingSlides: readonly OnboardingSlide[] = [
   {
     title: 'Welcome',
     picture: 'assets/logo.png',
+    pictureWidth: 294,
+    pictureHeight: 150,
     pictureAlt: 'Plinkett logo',
     text: [
       { text: 'The ' },
@@ -32,7 +37,9 @@ export const onboardingSlides: readonly OnboardingSlide[] = [
   },
   {
     title: 'Easy to go',
-    picture: 'assets/onboarding/2.gif',
+    picture: 'assets/onboarding/2.webp',
+    pictureWidth: 294,
+    pictureHeight: 150,
     pictureAlt: 'A note is tapped onto the grid and lengthened by further taps',
     text: [
       {
@@ -46,7 +53,9 @@ export const onboardingSlides: readonly OnboardingSlide[] = [
   },
   {
     title: 'A break?',
-    picture: 'assets/onboarding/3.gif',
+    picture: 'assets/onboarding/3.webp',
+    pictureWidth: 294,
+    pictureHeight: 150,
     pictureAlt: 'A composition is saved under a name and loaded again',
     text: [
       appName,
@@ -58,9 +67,14 @@ export const onboardingSlides: readonly OnboardingSlide[] = [
   {
     title: 'Are you ready?',
     picture: 'assets/onboarding/4.png',
+    pictureWidth: 294,
+    pictureHeight: 150,
     pictureAlt: 'A finished composition on the grid',
     text: [{ text: "That's all the basics you need." }],
     button: "Let's make some music now!",
     finishes: true,
   },
 ];
+
+/** The first slide's picture: the largest thing of the introduction's first screen. */
+export const firstPicture = onboardingSlides[0].picture;

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { onboardingSlides } from './onboarding-slides';
 import { OnboardingPage } from './onboarding.page';
 
 function pageWith(set: (key: string, value: unknown) => Promise<void>) {
@@ -67,5 +68,26 @@ describe('OnboardingPage.finish', () => {
     confirm();
     await first;
     expect(navigate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('OnboardingPage pictures', () => {
+  it("fetches the first slide's picture at once and the others once it has loaded", async () => {
+    const { fixture } = pageWith(async () => undefined);
+    const images = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('img')];
+    const sources = () => images().map((img) => img.getAttribute('src'));
+    expect(sources()).toEqual(['assets/logo.png', null, null, null]);
+    expect(images().map((img) => [img.width, img.height])).toEqual(Array(4).fill([294, 150]));
+
+    images()[1].dispatchEvent(new Event('load'));
+    await new Promise((done) => setTimeout(done, 50));
+    fixture.detectChanges();
+    expect(sources()).toEqual(['assets/logo.png', null, null, null]);
+
+    images()[0].dispatchEvent(new Event('error'));
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(sources()).toEqual(onboardingSlides.map((slide) => slide.picture));
+    });
   });
 });

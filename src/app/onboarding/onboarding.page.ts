@@ -14,6 +14,7 @@ import { EffectCoverflow } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import { StorageKeys } from '../saves/storage-keys';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { afterPaint } from '../shared/after-paint';
 import { WindowComponent } from '../shared/window.component';
 import { OnboardingSlide, onboardingSlides } from './onboarding-slides';
 
@@ -47,6 +48,12 @@ export class OnboardingPage implements AfterViewInit {
   };
   slider?: Swiper;
   protected readonly busy = signal(false);
+  /**
+   * How many slides, from the first, have their pictures fetched. The first slide's comes at
+   * once; the others wait until it has shown, so that nothing competes with what the first
+   * screen needs, and are then all fetched before their slides can be reached.
+   */
+  protected readonly picturesAllowed = signal(1);
   private refocus = false;
 
   ngAfterViewInit(): void {
@@ -61,6 +68,15 @@ export class OnboardingPage implements AfterViewInit {
   /** Moves to the following slide. */
   next(): void {
     this.slider?.slideNext();
+  }
+
+  /** A picture has loaded or failed; once the first slide's has been painted, the others may come. */
+  protected pictureSettled(slide: number): void {
+    if (slide === 0) afterPaint(() => this.allowPicturesUpTo(this.slides.length));
+  }
+
+  private allowPicturesUpTo(count: number): void {
+    if (count > this.picturesAllowed()) this.picturesAllowed.set(count);
   }
 
   /** Stores the flag, and only once the store has confirmed it opens the compose screen. */
@@ -92,6 +108,8 @@ export class OnboardingPage implements AfterViewInit {
     // The pressed button is about to sit on a slide out of reach; keyboard users carry on
     // from the button of the new slide once it has arrived and takes presses again.
     this.refocus = this.pager().nativeElement.contains(document.activeElement);
+    // A slide reached before the pictures were let go never waits for its own.
+    this.allowPicturesUpTo(slider.activeIndex + 1);
     this.exposeOnly(slider);
   }
 
