@@ -143,6 +143,7 @@ describe('song links', () => {
     ['a composition without bars', async () => `s1.${await packed('{"notes":[],"tempo":90,"version":2}')}`],
     ['notes that are not a list', async () => `s1.${await packed('{"notes":{"B":[]},"tempo":90}')}`],
     ['more bars than a link may open', async () => `s1.${await packed(JSON.stringify({ notes: Array(MAX_LINK_BARS + 1).fill({}), version: 2 }))}`],
+    ['more drum bars than a link may open', async () => `s2.${await packed(JSON.stringify({ notes: [{}, {}], version: 2, drums: Array(MAX_LINK_BARS).fill({}) }))}`],
     ['text that unpacks past the limit', async () => `s1.${await packed(`{"notes":[{}],"tempo":90,"x":"${'a'.repeat(9 * 1024 * 1024)}"}`)}`],
   ])('refuse %s', async (_, fragment) => {
     expect(await readSongFragment(await fragment())).toEqual(unreadable);

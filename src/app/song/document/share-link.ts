@@ -65,7 +65,8 @@ export async function readSongFragment(fragment: string): Promise<LinkedSong> {
   }
   // The same reader as a Load, so a note that a Load skips is skipped here too.
   const plan = readDocument(value);
-  if (!plan || plan.bars.length > MAX_LINK_BARS) return UNREADABLE;
+  // The drum row holds one stored bar per bar number, where the octave rows hold two.
+  if (!plan || plan.bars.length > MAX_LINK_BARS || 2 * (plan.drums?.length ?? 0) > MAX_LINK_BARS) return UNREADABLE;
   return { kind: 'song', plan };
 }
 
