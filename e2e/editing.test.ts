@@ -81,7 +81,8 @@ test.describe('undo, redo and bar operations', () => {
     await page.getByRole('button', { name: 'Clear' }).click();
     await expect(page.getByRole('button', { name: /bar \d+ step/ })).toHaveCount(0);
     await page.getByRole('button', { name: 'Undo' }).click();
-    await expect(page.getByRole('button', { name: /bar \d+ step/ })).toHaveCount(4 * 192);
+    // Two bars of two octave rows of 192 cells, and of the drum row of 96.
+    await expect(page.getByRole('button', { name: /bar \d+ step/ })).toHaveCount(4 * 192 + 2 * 96);
     await expect(pressedCells(page)).toHaveCount(2);
     await expect(cell(page, 'A3', 1, 3)).toHaveText('♪');
     await expect(cell(page, 'D2', 2, 16)).toHaveText('♪');

@@ -76,13 +76,13 @@ test.describe('the grid by keyboard and screen reader', () => {
 
     // Back to Play in a few presses, not hundreds of cells.
     let presses = 0;
-    while ((await focused(page)) !== 'Play' && presses < 30) {
+    while ((await focused(page)) !== 'Play' && presses < 40) {
       await page.keyboard.press('Shift+Tab');
       presses++;
     }
     expect(await focused(page)).toBe('Play');
-    // Only the keyboard's keys and the side panel and toolbar controls lie between.
-    expect(presses).toBeLessThan(30);
+    // Only the keyboard's keys, the mixer's controls and the side panel and toolbar controls lie between.
+    expect(presses).toBeLessThan(40);
   });
 
   test('focus keeps to its bar, line and step while the rows scroll and hand their bars on', async ({ page }) => {
@@ -146,7 +146,7 @@ test.describe('the grid by keyboard and screen reader', () => {
       (await cdp.send('Accessibility.queryAXTree', { nodeId: root.nodeId, accessibleName, role })).nodes;
     expect(await query('Bar 1, octave 3', 'group')).toHaveLength(1);
     // The pitch lines and the cells around the buttons draw no boxes; their roles stay.
-    expect((await cdp.send('Accessibility.queryAXTree', { nodeId: root.nodeId, role: 'grid' })).nodes).toHaveLength(2);
+    expect((await cdp.send('Accessibility.queryAXTree', { nodeId: root.nodeId, role: 'grid' })).nodes).toHaveLength(3);
     expect(await query('C3', 'row')).toHaveLength(1);
     expect(await query('C3 bar 1 step 16', 'gridcell')).toHaveLength(1);
     const description = async (label: string) => {

@@ -39,7 +39,7 @@ test.describe('song links', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await expect(notice(page)).toHaveText('Link copied.');
     const link = await page.evaluate(() => navigator.clipboard.readText());
-    expect(link).toMatch(new RegExp(`^${baseURL}/#s1\\.[A-Za-z0-9_-]+$`));
+    expect(link).toMatch(new RegExp(`^${baseURL}/#s2\\.[A-Za-z0-9_-]+$`));
 
     const friend = await browser.newContext({ baseURL });
     const other = await friend.newPage();
@@ -98,7 +98,7 @@ test.describe('song links', () => {
     await page.getByRole('button', { name: 'Add tact' }).first().click();
     await page.getByRole('button', { name: 'Share' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared)).toEqual([
-      { url: expect.stringMatching(/\/#s1\.[A-Za-z0-9_-]+$/) },
+      { url: expect.stringMatching(/\/#s2\.[A-Za-z0-9_-]+$/) },
     ]);
     await expect(notice(page)).toHaveCount(0);
   });

@@ -16,6 +16,7 @@ import { AudioEngine, OfflineRender, Voice, VoiceSetting } from '../../src/app/p
 import { ToneAudioEngine } from '../../src/app/platform/tone-audio-engine';
 import { renderOffline } from '../../src/app/platform/tone-offline-render';
 import { getContext } from 'tone';
+import { DRUM_ROW } from '../../src/app/song/drums/drums';
 
 export interface RenderRequest {
   readonly tempo: number;
@@ -76,8 +77,9 @@ async function render(request: RenderRequest): Promise<RenderResult> {
     (engine) => {
       const octaves = [3, 2];
       const voices = new VoiceBank(engine, (task) => task());
-      voices.apply(bankSounds[request.bank ?? 0], octaves);
-      const grids = octaves.flatMap((octave) =>
+      voices.apply(bankSounds[request.bank ?? 0], octaves, { drums: true });
+      // The drum row's hits come as notes of octave 0 on their drums' lines.
+      const grids = [...octaves, DRUM_ROW].flatMap((octave) =>
         Array.from({ length: request.bars }, (_, index) => new TactGrid(index, octave)),
       );
       for (const { bar, step, pitch, octave } of request.notes) {

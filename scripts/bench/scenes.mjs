@@ -36,7 +36,9 @@ export function compositionDocument(bars, tempo = 120) {
     });
     notes.push(map);
   }
-  return JSON.stringify({ notes, tempo, version: 2 });
+  // The drum row as full as the octave rows: three hits in every bar.
+  const drums = Array.from({ length: bars }, (_, b) => ({ Kick: [0], Snare: [8], 'Closed hat': [(b * 3) % 16] }));
+  return JSON.stringify({ notes, tempo, version: 2, drums });
 }
 
 /** Closes the interstitial that a load brings, when it shows. */
@@ -423,7 +425,14 @@ export async function onsetError(ctx) {
   for (const tempo of tempos) {
     // Sparse enough that every voice falls silent before the next note.
     const notes = [];
-    for (let bar = 1; bar < 64; bar += tempo === 40 ? 3 : 2) notes.push({ bar, step: (bar * 5) % 16, pitch: 'C', octave: 3 });
+    const every = tempo === 40 ? 3 : 2;
+    // Drums in the bars between, on their own lines of the drum row (octave 0), halfway through
+    // the bar so that the note before has rung out; the open hat rings too long for 320 bpm.
+    const drumLines = tempo === 320 ? ['B', 'A#', 'A', 'G#', 'F#'] : ['B', 'A#', 'A', 'G#', 'G', 'F#'];
+    for (let bar = 1; bar < 64; bar += every) {
+      notes.push({ bar, step: (bar * 5) % 16, pitch: 'C', octave: 3 });
+      if (bar + 1 < 64) notes.push({ bar: bar + 1, step: 8, pitch: drumLines[bar % drumLines.length], octave: 0 });
+    }
     const step = 15 / tempo;
     const last = Math.max(...notes.map((n) => 16 * n.bar + n.step));
     const page = await ctx.browser.newPage();
@@ -444,7 +453,7 @@ export async function onsetError(ctx) {
       worst = Math.max(worst, Math.abs(result.onsets[i] - due));
     });
   }
-  return { value: worst, detail: `64 bars at ${tempos.join(', ')} bpm` };
+  return { value: worst, detail: `64 bars at ${tempos.join(', ')} bpm, notes and drum hits` };
 }
 
 /** getSaveList over 50 and 500 stored records, timed inside the app. */

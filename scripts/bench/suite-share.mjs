@@ -11,7 +11,7 @@ export const goals = {
 
 /** A first link, written here by the format's own recipe, only to get the song into the app. */
 function seedLink(base, bars) {
-  return `${base}/#s1.${deflateRawSync(Buffer.from(compositionDocument(bars))).toString('base64url')}`;
+  return `${base}/#s2.${deflateRawSync(Buffer.from(compositionDocument(bars))).toString('base64url')}`;
 }
 
 async function newPage(ctx) {

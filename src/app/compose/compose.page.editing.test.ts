@@ -123,7 +123,7 @@ describe('compose screen: undo and bar operations', () => {
     expect(page.startBar.index()).toBe(0);
   });
 
-  it('bar commands from a handle edit both rows and tell where bars went', () => {
+  it('bar commands from a handle edit every row and tell where bars went', () => {
     page.addTact();
     page.addTact();
     const moved: BarsMoved[] = [];
@@ -141,6 +141,7 @@ describe('compose screen: undo and bar operations', () => {
       new Map([
         [3, [0, 1, 2]],
         [2, [0, 1, 2]],
+        [0, [0, 1, 2]],
       ]),
     );
     expect(moved.map((m) => `${m.kind} ${m.at}`)).toEqual(['inserted 0', 'inserted 3', 'deleted 1']);

@@ -34,7 +34,7 @@ describe('compose screen: the working song', () => {
     await first.fixture.whenStable();
     first.page.barOrder()[0].add('C#', 0);
     first.page.barOrder()[0].add('C#', 0);
-    first.page.barOrder()[5].add('E', 9);
+    first.page.rows().get(2)![1].add('E', 9);
     first.events.tempo.next(95);
     const before = pressed(first.page);
     await first.keeper.flush();
@@ -42,7 +42,7 @@ describe('compose screen: the working song', () => {
 
     const second = await openScreen(store);
     expect(pressed(second.page)).toEqual(before);
-    expect(second.page.barOrder()).toHaveLength(6);
+    expect(second.page.barOrder()).toHaveLength(9);
     expect(second.page.tempo()).toBe(95);
     await settle();
     expect(second.notices.current()?.text).toBe('Your last composition is back.');

@@ -108,7 +108,7 @@ describe('compose screen: save, load and messages', () => {
     expect(page.tempo()).toBe(61);
     expect(page.tacts()).toEqual([]);
     vi.advanceTimersByTime(RESTORE_BARS_DELAY_MS);
-    expect(page.availableTacts()).toEqual(new Map([[3, [0]], [2, [0]]]));
+    expect(page.availableTacts()).toEqual(new Map([[3, [0]], [2, [0]], [0, [0]]]));
     vi.advanceTimersByTime(RESTORE_NOTES_DELAY_MS);
     expect(page.barOrder()[0].cellStates('B').filter(Boolean)).toHaveLength(8);
     expect(loading).toEqual([false, true, false]);
@@ -128,7 +128,7 @@ describe('compose screen: save, load and messages', () => {
     await settle();
     vi.runAllTimers();
     expect(events.loading.value).toBe(false);
-    expect(page.tacts()).toHaveLength(4);
+    expect(page.tacts()).toHaveLength(6);
     expect(page.tempo()).toBe(120);
     expect(ads).not.toHaveBeenCalled();
   });

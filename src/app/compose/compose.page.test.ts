@@ -26,9 +26,10 @@ describe('ComposePage sound', () => {
     return { engine, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, fixture };
   }
 
-  it('starts with 24 voice sets from bank #1 and logs the choice', async () => {
+  it('starts with 24 voice sets from bank #1 and a voice per drum, and logs the choice', async () => {
     const { page } = await create();
-    expect(page.synths.size).toBe(24);
+    expect(page.synths.size).toBe(30);
+    expect((page.synths.get('F#0')! as FakeVoice[]).map((v) => v.drum)).toEqual(['Tom']);
     expect((page.synths.get('B3')! as FakeVoice[]).map((v) => v.setting ?? 'noise')).toEqual([...bankSounds[0].items, 'noise']);
     expect(log.mock.calls).toEqual([[1], [4], ['setting bank']]);
   });
@@ -42,7 +43,7 @@ describe('ComposePage sound', () => {
     expect(page.activeBankSound()).toBe(4);
     // The new sets are built a slice at a time and replace the old ones whole, but a key
     // tapped meanwhile already sounds the new bank.
-    expect(page.synths.get('C2')![0]).toBe(before.at(-4));
+    expect(page.synths.get('C2')![0]).toBe(before[before.length - 6 - 4]);
     page.try('C#', 2);
     const sounded = engine.voices.filter((v) => v.triggers.length > 0);
     expect(sounded.map((v) => v.setting ?? 'noise')).toEqual([...bankSounds[3].items, 'noise']);

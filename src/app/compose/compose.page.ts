@@ -36,6 +36,8 @@ import { whileShown } from '../shared/while-shown';
 import { TactGrid } from '../song/bars/tact-grid';
 import { RestorePlan, buildDocument, documentText, readDocument } from '../song/document/composition-document';
 import { BAR_WIDTH_PX, NoteName, Octave, Pitch, noteName, parseTempo } from '../song/note';
+import { DRUM_ROW, Drum, drumNoteName } from '../song/drums/drums';
+import { Mix } from '../song/drums/mix';
 import { ActionType, StateEvents } from '../song/state.events';
 import { BusyOverlay } from './busy-overlay';
 import { ComposeDialogs } from './dialogs/compose-dialogs';
@@ -46,6 +48,7 @@ import { audioExporterLoader, exportAsLoader } from './export/exporter-loaders';
 import { BarHandleComponent, BarRequest } from './grid/bar-handle/bar-handle.component';
 import { BarRulerComponent } from './grid/bar-ruler/bar-ruler.component';
 import { KeyboardComponent } from './grid/keyboard/keyboard.component';
+import { DrumPadsComponent } from './grid/keyboard/drum-pads.component';
 import { overviewIn } from './grid/overview/overview-slot';
 import { CurrentPlaytimeComponent } from './grid/playhead/current-playtime.component';
 import { DrawnBars } from './grid/scrolling/drawn-bars';
@@ -58,6 +61,8 @@ import { OpenMidiComponent } from './midi-import/open-midi.component';
 import { bankSounds } from './playback/bank-sounds';
 import { PlayCounter } from './playback/play-counter';
 import { listenPlayShortcut } from './playback/play-shortcut';
+import { Mixer } from './playback/mixer';
+import { RowMixComponent } from './playback/row-mix/row-mix.component';
 import { previewNote } from './playback/preview';
 import { Sequencer } from './playback/sequencer';
 import { StartBar } from './playback/start-bar';
@@ -66,6 +71,8 @@ import type { SongLinks } from './share/song-links';
 import { songLinksLoader } from './share/song-links-loader';
 
 const availableOctaves: readonly Octave[] = [3, 2];
+/** The rows on screen, top first: the two octave rows, then the drum row. */
+const rowKeys: readonly Octave[] = [...availableOctaves, DRUM_ROW];
 /** How long after the first paint the synthesizer waits for an idle moment at most. */
 const SYNTH_IDLE_TIMEOUT_MS = 1000;
 
@@ -77,7 +84,18 @@ const SYNTH_IDLE_TIMEOUT_MS = 1000;
   selector: 'app-compose',
   // Fills the page outlet, as every page does (global.scss).
   host: { class: 'ion-page' },
-  imports: [BarHandleComponent, BarRulerComponent, CurrentPlaytimeComponent, IconComponent, KeyboardComponent, OpenMidiComponent, TactComponent, TranslatePipe],
+  imports: [
+    BarHandleComponent,
+    BarRulerComponent,
+    CurrentPlaytimeComponent,
+    DrumPadsComponent,
+    IconComponent,
+    KeyboardComponent,
+    OpenMidiComponent,
+    RowMixComponent,
+    TactComponent,
+    TranslatePipe,
+  ],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -100,7 +118,9 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   // The song on show, and every change to it as one undoable step.
   readonly availableOctaves = availableOctaves;
-  private readonly song = new ShownSong(availableOctaves, this.events, {
+  readonly rowKeys = rowKeys;
+  protected readonly DRUM_ROW = DRUM_ROW;
+  private readonly song = new ShownSong(rowKeys, this.events, {
     barsCleared: () => {
       this.sequencer.stop();
       this.startBar.reset();
@@ -108,6 +128,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     barsMoved: (moved) => this.startBar.follow(moved, this.barCount()),
     setBusy: (on) => this.busy.set('restore', on),
     advertisement: () => this.advertisement(),
+    setSound: (mix, bank) => this.setSound(mix, bank),
   });
   /** The bars of each row, in display order. */
   readonly rows = this.song.rows;
@@ -129,6 +150,10 @@ export class ComposePage implements OnInit, AfterViewInit {
   readonly bankSounds = bankSounds;
   /** The selected sound bank, 1 to 4. */
   readonly activeBankSound = signal(1);
+  /** Each row's volume and mute. */
+  readonly mixer = new Mixer();
+  /** The mix and the bank, which a song keeps with it. */
+  readonly sound = computed(() => ({ mix: this.mixer.mix(), bank: Number(this.activeBankSound()) }));
   private readonly voiceBank = new VoiceBank(this.engine);
   private readonly counter = new PlayCounter(inject(KEY_VALUE_STORE));
   /** The bar Play starts at. */
@@ -161,6 +186,7 @@ export class ComposePage implements OnInit, AfterViewInit {
       tempo: () => this.tempo(),
       activeBankSound: () => this.activeBankSound(),
       availableOctaves,
+      mix: () => this.mixer.mix(),
       setRendering: (on) => this.isRendering.set(on),
       text: (body, advertisement) => this.text(body, advertisement),
     },
@@ -168,7 +194,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   );
   private readonly songLinks = songLinksLoader(
     {
-      composition: () => buildDocument(this.barOrder(), this.tempo()),
+      composition: () => buildDocument(this.barOrder(), this.tempo(), this.sound()),
       // A song opened from a link replaces the kept one only once it is edited.
       restoreAtOnce: (plan) => this.workingSong.quietly(() => this.restoreAtOnce(plan)),
       notify: (key) => this.notify(key),
@@ -187,7 +213,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   // The grid: tools, rows that scroll together, the bars drawn for the view.
   protected readonly ActionType = ActionType;
   readonly action = signal(ActionType.Draw);
-  private readonly rowScroll = new RowScrollSync(availableOctaves);
+  private readonly rowScroll = new RowScrollSync(rowKeys);
   private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
   private readonly ruler = viewChild(BarRulerComponent);
   private readonly overviewSlot = viewChild('overviewSlot', { read: ViewContainerRef });
@@ -232,7 +258,7 @@ export class ComposePage implements OnInit, AfterViewInit {
           restore: (plan) => this.restoreAtOnce(plan, { record: false }),
           announce: () => this.notify('KEEP.BACK'),
         },
-        { rows: this.rows, barOrder: () => this.barOrder(), tempo: this.events.tempo },
+        { rows: this.rows, barOrder: () => this.barOrder(), tempo: this.events.tempo, sound: this.sound },
         this.injector,
       ),
     );
@@ -348,7 +374,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     if (command !== 'copy') this.showNow();
   }
 
-  /** The bars on show by index, the octave-3 bar before the octave-2 bar of one index. */
+  /** The bars on show by index, of one index the octave-3 bar, the octave-2 bar, then the drum bar. */
   barOrder(): TactGrid[] {
     return this.song.barOrder();
   }
@@ -377,7 +403,25 @@ export class ComposePage implements OnInit, AfterViewInit {
     const bank = this.bankSounds[Number(active) - 1];
     if (!bank) return;
     console.log('setting bank');
-    this.voiceBank.apply(bank, this.availableOctaves);
+    this.voiceBank.apply(bank, this.availableOctaves, { drums: true });
+  }
+
+  /** A shown song's mix comes into force; its bank too, when it has one. */
+  setSound(mix: Mix, bank: number | null): void {
+    this.mixer.set(mix);
+    if (bank === null || bank === Number(this.activeBankSound())) return;
+    this.activeBankSound.set(bank);
+    this.setBankSound();
+  }
+
+  /** How loud a row sounds now, 0 (muted) to 1, for the notes a playback hands on. */
+  levelOf(row: Octave): number {
+    return this.mixer.levelOf(row);
+  }
+
+  /** Sounds one drum of the drum row's pads, at once. */
+  tryDrum(drum: Drum): void {
+    previewNote(this.engine, this.voiceBank, drumNoteName(drum));
   }
 
   /** Sounds one note of a row's keyboard on every voice of its set, at once. */
@@ -426,7 +470,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Opens the save dialog with the composition document; a save that went through requests an ad. */
   save(): void {
-    this.dialogs.save(documentText(buildDocument(this.barOrder(), this.tempo())));
+    this.dialogs.save(documentText(buildDocument(this.barOrder(), this.tempo(), this.sound())));
   }
 
   /** Opens the load dialog and restores the composition it returns. */

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Bpm, NoteLength, NoteName, Seconds, Step } from '../song/note';
+import type { Drum } from '../song/drums/drums';
 
 export type Waveform = 'pulse' | 'triangle' | 'square' | 'sawtooth';
 
@@ -22,9 +23,10 @@ export interface VoiceSetting {
 export interface Voice {
   /**
    * Sounds `note` for `length` (taken at the transport's tempo now), starting at `time`
-   * on the audio clock, or at once without it. Never throws.
+   * on the audio clock, or at once without it, at `velocity` (0 to 1, full by default).
+   * Never throws.
    */
-  triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds): void;
+  triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds, velocity?: number): void;
   /** Silences the voice at once and drops whatever it was handed to sound later. Never throws. */
   release(): void;
   dispose(): void;
@@ -71,6 +73,8 @@ export interface AudioEngine {
   createVoice(setting: VoiceSetting): Voice;
   /** A noise voice with default settings; it ignores the note name. */
   createNoise(): Voice;
+  /** The voice of one drum: it ignores the note name and the length, and always sounds its own hit. */
+  createDrum(drum: Drum): Voice;
 
   /** The audio clock's current time, with no look-ahead added. */
   immediate(): Seconds;

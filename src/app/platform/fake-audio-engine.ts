@@ -1,10 +1,12 @@
 import { Bpm, DEFAULT_TEMPO, NoteLength, NoteName, Seconds, Step, noteToNumber, stepSeconds } from '../song/note';
 import { AudioEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
+import type { Drum } from '../song/drums/drums';
 
 export interface Trigger {
   readonly note: NoteName;
   readonly length: NoteLength;
   readonly time?: Seconds;
+  readonly velocity?: number;
 }
 
 /** A voice that remembers how it was made and triggered. */
@@ -18,11 +20,14 @@ export class FakeVoice implements Voice {
     /** The bank setting, or undefined for a noise voice. */
     readonly setting: VoiceSetting | undefined,
     private readonly fails = false,
+    /** The drum of a drum voice. */
+    readonly drum?: Drum,
   ) {}
 
-  triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds): void {
+  triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds, velocity?: number): void {
     if (this.fails) throw new Error('voice failed');
-    this.triggers.push({ note, length, time });
+    // Full velocity is the trigger's default, and is kept as no velocity at all.
+    this.triggers.push(velocity === undefined || velocity === 1 ? { note, length, time } : { note, length, time, velocity });
   }
 
   release(): void {
@@ -84,6 +89,10 @@ export class FakeAudioEngine implements AudioEngine {
 
   createNoise(): Voice {
     return this.add(new FakeVoice(undefined, this.failingVoices));
+  }
+
+  createDrum(drum: Drum): Voice {
+    return this.add(new FakeVoice(undefined, this.failingVoices, drum));
   }
 
   immediate(): Seconds {

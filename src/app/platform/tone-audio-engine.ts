@@ -1,7 +1,9 @@
-import type { BaseContext, NoiseSynth, Synth } from 'tone';
+import type { BaseContext, MetalSynth, NoiseSynth, Synth } from 'tone';
 import { Bpm, NoteLength, NoteName, STEPS_PER_BAR, Seconds, Step } from '../song/note';
 import { AudioEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
 import type { Gate, Gates } from './tone-offline-render';
+import type { Drum } from '../song/drums/drums';
+import { DrumHit, makeDrum } from './tone-drum-voices';
 
 export type ToneModule = typeof import('tone');
 
@@ -43,16 +45,19 @@ export function heardTime(context: AudioContext, at: DOMHighResTimeStamp): Secon
 /** Wraps a Tone instrument so that a failed trigger never stops the caller. */
 class ToneVoice implements Voice {
   constructor(
-    private readonly synth: Synth | NoiseSynth,
+    private readonly synth: Synth | NoiseSynth | MetalSynth,
     private readonly pitched: boolean,
     private readonly gate?: Gate,
+    /** A drum sounds its own pitch for its own length, whatever it is handed. */
+    private readonly hit?: Omit<DrumHit, 'synth'>,
   ) {}
 
-  triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds): void {
+  triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds, velocity = 1): void {
     try {
-      if (this.gate && time !== undefined) this.gate.sounds(time, this.synth.toSeconds(length));
-      if (this.pitched) (this.synth as Synth).triggerAttackRelease(note, length, time);
-      else (this.synth as NoiseSynth).triggerAttackRelease(length, time);
+      const held = this.hit ? this.hit.seconds : length;
+      if (this.gate && time !== undefined) this.gate.sounds(time, this.synth.toSeconds(held));
+      if (this.pitched) (this.synth as Synth).triggerAttackRelease(this.hit?.note ?? note, held, time, velocity);
+      else (this.synth as NoiseSynth).triggerAttackRelease(held, time, velocity);
     } catch {
       // A voice that cannot sound this once (Tone refuses two starts at one instant)
       // stays silent; the other voices and the playback's count go on.
@@ -160,8 +165,14 @@ export class ToneAudioEngine implements AudioEngine {
     return new ToneVoice(noise, false, this.wire(noise, context));
   }
 
+  createDrum(drum: Drum): Voice {
+    const { tone, context } = this.loaded();
+    const { synth, ...hit } = makeDrum(tone, context, drum);
+    return new ToneVoice(synth, hit.note !== undefined, this.wire(synth, context), hit);
+  }
+
   /** Connects a voice to the main output, or leaves that to an offline render's gates. */
-  private wire(synth: Synth | NoiseSynth, context: BaseContext): Gate | undefined {
+  private wire(synth: Synth | NoiseSynth | MetalSynth, context: BaseContext): Gate | undefined {
     if (!this.gates) {
       synth.connect(context.destination);
       return undefined;

@@ -5,6 +5,8 @@ import { buildDocument, documentText } from '../song/document/composition-docume
 import { ActionType } from '../song/state.events';
 import { TactGrid } from '../song/bars/tact-grid';
 import { cachedBarText, readKeptSong, songText } from './working-song';
+import { DRUM_ROW, drumLines } from '../song/drums/drums';
+import { fullMix } from '../song/drums/mix';
 
 describe('the kept song', () => {
   it('is written as exactly the text of the composition document', () => {
@@ -42,6 +44,18 @@ describe('the kept song', () => {
         }
       }),
     );
+  });
+
+  it('is written with the drum row, the mix and the bank as the document writes them, and read back', () => {
+    const bars = [new TactGrid(0, 3), new TactGrid(0, 2), new TactGrid(0, DRUM_ROW), new TactGrid(1, 3), new TactGrid(1, 2), new TactGrid(1, DRUM_ROW)];
+    bars[2].add(drumLines[0], 0);
+    bars[5].add(drumLines[4], 6);
+    bars[3].add('C', 1);
+    const sound = { mix: new Map(fullMix()).set(2, { volume: 10, muted: true }), bank: 2 };
+    const text = songText(bars, 100, cachedBarText(), sound);
+    expect(text).toBe(documentText(buildDocument(bars, 100, sound)));
+    const kept = readKeptSong(text);
+    expect(kept.kind === 'song' && [kept.plan.drums?.flat().length, kept.plan.mix, kept.plan.bank]).toEqual([2, sound.mix, 2]);
   });
 
   it('reads back what it wrote, a cleared song included', () => {

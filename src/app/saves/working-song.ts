@@ -1,5 +1,6 @@
 import { Bpm, allPitches, parseTempo } from '../song/note';
-import { BarNotes, COMPOSITION_VERSION, RestorePlan, readDocument } from '../song/document/composition-document';
+import { BarNotes, COMPOSITION_VERSION, RestorePlan, SongSound, drumMap, isDrumBar, readDocument } from '../song/document/composition-document';
+import { mixRecord } from '../song/drums/mix';
 
 /** What the store holds for the working song. */
 export type KeptSong =
@@ -37,8 +38,14 @@ const EMPTY_BAR = `{${allPitches.map((p) => `"${p}":[]`).join(',')}}`;
  * a long song's bars are empty. Pitch names and note lengths are fixed names that need
  * no escaping.
  */
-export function songText<B extends BarNotes>(bars: readonly B[], tempo: Bpm, barText: (bar: B) => string = writeBar): string {
-  return `{"notes":[${bars.map(barText).join(',')}],"tempo":${JSON.stringify(tempo)},"version":${COMPOSITION_VERSION}}`;
+export function songText<B extends BarNotes>(bars: readonly B[], tempo: Bpm, barText: (bar: B) => string = writeBar, sound?: SongSound): string {
+  const notes: string[] = [];
+  const drums: string[] = [];
+  for (const bar of bars) (isDrumBar(bar) ? drums : notes).push(barText(bar));
+  let text = `{"notes":[${notes.join(',')}],"tempo":${JSON.stringify(tempo)},"version":${COMPOSITION_VERSION}`;
+  if (drums.length > 0) text += `,"drums":[${drums.join(',')}]`;
+  if (sound) text += `,"mix":${JSON.stringify(mixRecord(sound.mix))},"bank":${JSON.stringify(sound.bank)}`;
+  return `${text}}`;
 }
 
 /** A bar whose notes say when they last changed. */
@@ -62,6 +69,8 @@ export function cachedBarText(): (bar: RevisedBar) => string {
 }
 
 function writeBar(bar: BarNotes): string {
+  // Few bars hold hits, and a drum bar's text is short: it is written as the document writes it.
+  if (isDrumBar(bar)) return JSON.stringify(drumMap(bar));
   let empty = true;
   for (const notes of bar.notes.values()) {
     if (notes.length > 0) {

@@ -8,6 +8,7 @@ import { BarCommand, BarsMoved, CompositionEditor } from '../../song/editing/com
 import { HistoryMove } from '../../song/editing/edit-history';
 import { Bpm, Octave, parseTempo } from '../../song/note';
 import { StateEvents } from '../../song/state.events';
+import { Mix } from '../../song/drums/mix';
 
 /** What the screen does around the song it shows. */
 export interface ShownSongHost {
@@ -19,6 +20,8 @@ export interface ShownSongHost {
   setBusy(on: boolean): void;
   /** Requests one interstitial advertisement. */
   advertisement(): void;
+  /** Puts a shown song's mix in force, and its bank when it has one. */
+  setSound?(mix: Mix, bank: number | null): void;
 }
 
 /**
@@ -66,6 +69,7 @@ export class ShownSong {
       {
         setLoading: (loading) => this.restoring(loading),
         setTempo: (tempo) => this.events.tempo.next(tempo),
+        setSound: (mix, bank) => this.host.setSound?.(mix, bank),
         clearTacts: () => this.clearTacts(),
         addTacts: (count) => this.addTacts(count),
         barOrder: () => this.barOrder(),
@@ -94,7 +98,7 @@ export class ShownSong {
     };
   }
 
-  /** The bars on show by index, the upper row's bar before the lower row's bar of one index. */
+  /** The bars on show by index, of one index the rows' bars in screen order (the drum row's last). */
   barOrder(): TactGrid[] {
     return inBarOrder(this.tacts());
   }

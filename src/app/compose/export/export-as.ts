@@ -9,6 +9,8 @@ import { writeMidi } from './midi-writer';
 import { OPUS_SAMPLE_RATE, encodeOggOpus } from './opus-encoder';
 import { barsIn, renderSeconds, renderSong } from './song-renderer';
 import { encodeWav } from './wav-encoder';
+import { Mix, levelOf } from '../../song/drums/mix';
+import { rowOfName } from '../../song/drums/drums';
 
 type Milliseconds = number;
 
@@ -37,6 +39,8 @@ export interface ExportAsHost {
   /** The selected bank, 1 to 4. */
   activeBankSound(): number;
   readonly availableOctaves: readonly Octave[];
+  /** Each row's volume and mute; every row at full without it. */
+  mix?(): Mix;
   /** Raised while a render runs. */
   setRendering(on: boolean): void;
   text(body: string, advertisement?: boolean): void;
@@ -52,7 +56,10 @@ export interface ExportAsFacilities {
 
 /** One file being made: its events, already moved to the start of the part. */
 export interface Job {
+  /** Muted rows' events are left out. */
   readonly events: readonly PlaybackEvent[];
+  /** A row's level, 0 to 1. */
+  readonly levelOf?: (row: Octave) => number;
   readonly bars: number;
   readonly tempo: Bpm;
   readonly bank: number;
@@ -74,6 +81,7 @@ function audioMaker(format: 'ogg' | 'wav'): FileMaker {
       bars: job.bars,
       tempo: job.tempo,
       bank: bankSounds[job.bank - 1] ?? bankSounds[0],
+      levelOf: job.levelOf && ((note) => job.levelOf!(rowOfName(note))),
       sampleRate: format === 'ogg' ? OPUS_SAMPLE_RATE : WAV_SAMPLE_RATE,
       signal: job.signal,
       progress: (done) => job.progress(share * done),
@@ -86,7 +94,7 @@ function audioMaker(format: 'ogg' | 'wav'): FileMaker {
 export const fileMakers: Readonly<Record<ExportFormat, FileMaker>> = {
   ogg: audioMaker('ogg'),
   wav: audioMaker('wav'),
-  midi: (job) => writeMidi(job.events, { tempo: job.tempo, bank: job.bank, octaves: job.octaves, bars: job.bars }),
+  midi: (job) => writeMidi(job.events, { tempo: job.tempo, bank: job.bank, octaves: job.octaves, bars: job.bars, levelOf: job.levelOf }),
 };
 
 /**
@@ -116,8 +124,12 @@ export class ExportAs {
       shown = percent;
       guarded(() => progress(percent));
     };
+    // Read once, like the bars: a muted row is left out of the file, which still spans the bars.
+    const mix = host.mix?.();
+    const rowLevel = mix && ((row: Octave) => levelOf(mix, row));
     const job: Job = {
-      events,
+      events: rowLevel ? events.filter((event) => rowLevel(rowOfName(event.note)) > 0) : events,
+      levelOf: rowLevel,
       bars: barsIn(range),
       tempo: host.tempo(),
       bank: Number(host.activeBankSound()),

@@ -1,6 +1,7 @@
 import { Midi } from '@tonejs/midi';
 import { describe, expect, it } from 'vitest';
-import { BANK_PROGRAMS, MIDI_VELOCITY, SLOWEST_FILE_TEMPO, midiKey, writeMidi } from './midi-writer';
+import { BANK_PROGRAMS, DRUM_CHANNEL, MIDI_VELOCITY, SLOWEST_FILE_TEMPO, midiKey, writeMidi } from './midi-writer';
+import { DRUM_ROW, drumNoteName, drums } from '../../song/drums/drums';
 import { PlaybackEvent } from '../../song/playback/playback-events';
 
 async function readBack(blob: Blob): Promise<Midi> {
@@ -57,6 +58,19 @@ describe('MIDI file', () => {
     const midi = await readBack(await writeMidi(events, { tempo: 120, bank, octaves: [3, 2] }));
     expect(midi.tracks.map((track) => track.instrument.number)).toEqual([BANK_PROGRAMS[bank - 1], BANK_PROGRAMS[bank - 1]]);
     expect(midi.tracks.map((track) => track.channel)).toEqual([0, 1]);
+  });
+
+  it('puts the drum row on channel 10 with the General MIDI keys, each hit at its step, each row at its volume', async () => {
+    const hits: PlaybackEvent[] = drums.map((drum, k) => ({ time: 16 + 3 * k, note: drumNoteName(drum), dur: '16n' }));
+    const levels = new Map([[3, 1], [2, 0.5], [DRUM_ROW, 0.25]]);
+    const midi = await readBack(await writeMidi([...events, ...hits], { tempo: 120, bank: 2, octaves: [3, 2], levelOf: (row) => levels.get(row)! }));
+    expect(midi.tracks.map((track) => [track.name, track.channel])).toEqual([['Octave 3', 0], ['Octave 2', 1], ['Drums', DRUM_CHANNEL]]);
+    const stepTicks = midi.header.ppq / 4;
+    expect(midi.tracks[2].notes.map((note) => [note.midi, note.ticks / stepTicks])).toEqual([
+      [36, 16], [38, 19], [39, 22], [42, 25], [46, 28], [45, 31],
+    ]);
+    const velocities = midi.tracks.map((track) => [...new Set(track.notes.map((note) => Math.round(note.velocity * 127)))]);
+    expect(velocities).toEqual([[MIDI_VELOCITY], [MIDI_VELOCITY / 2], [MIDI_VELOCITY / 4]]);
   });
 
   it.each([

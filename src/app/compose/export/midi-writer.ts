@@ -1,10 +1,15 @@
 import { Bpm, NoteName, Octave, Pitch, STEPS_PER_BAR, allPitches, noteToNumber } from '../../song/note';
 import { PlaybackEvent } from '../../song/playback/playback-events';
+import { Drum, DRUM_ROW, drumOfName } from '../../song/drums/drums';
 
 export const MIDI_TYPE = 'audio/midi';
 const MIDI_PPQ = 24;
-/** Every note as loud as the next: the app has no dynamics. */
+/** The velocity of a row at full volume; a row turned down scales it down. */
 export const MIDI_VELOCITY = 100;
+/** General MIDI's percussion channel, 10, counted from 0. */
+export const DRUM_CHANNEL = 9;
+/** The General MIDI percussion key of each drum. */
+export const DRUM_KEYS: Readonly<Record<Drum, number>> = { Kick: 36, Snare: 38, Clap: 39, 'Closed hat': 42, 'Open hat': 46, Tom: 45 };
 /**
  * General MIDI programs (counted from 0) nearest each bank's sound: "#1" and "#3" lead with a
  * square wave, "#2" and "#4" with a saw; "#3" adds a slow triangle like a warm pad.
@@ -30,12 +35,14 @@ function parseNoteName(name: NoteName): { pitch: Pitch; octave: Octave } {
 
 /**
  * A Standard MIDI File of the events: one track per octave row, highest row first, the
- * tempo, every note at its step with its length. With `bars`, every track ends where the
- * last of them ends.
+ * tempo, every note at its step with its length; the drum row's hits, if any, on a track of
+ * their own on the percussion channel. Each row's level (full without `levelOf`) scales its
+ * velocity; the caller leaves a muted row's events out. With `bars`, every track ends where
+ * the last of them ends.
  */
 export async function writeMidi(
   events: readonly PlaybackEvent[],
-  options: { tempo: Bpm; bank: number; octaves: readonly Octave[]; bars?: number },
+  options: { tempo: Bpm; bank: number; octaves: readonly Octave[]; bars?: number; levelOf?: (row: Octave) => number },
 ): Promise<Blob> {
   // The library is CommonJS: bundlers hand its exports over either named or as the default.
   const library = (await import('@tonejs/midi')) as typeof import('@tonejs/midi') & { default?: typeof import('@tonejs/midi') };
@@ -61,13 +68,21 @@ export async function writeMidi(
       return [octave, track] as const;
     }),
   );
+  if (events.some((event) => drumOfName(event.note) !== undefined)) {
+    const track = midi.addTrack();
+    track.name = 'Drums';
+    track.channel = DRUM_CHANNEL;
+    tracks.set(DRUM_ROW, track);
+  }
+  const velocity = (row: Octave) => Math.max(1, Math.round(MIDI_VELOCITY * (options.levelOf?.(row) ?? 1))) / 127;
   for (const event of events) {
     const { pitch, octave } = parseNoteName(event.note);
+    const drum = drumOfName(event.note);
     tracks.get(octave)?.addNote({
-      midi: midiKey(pitch, octave),
+      midi: drum ? DRUM_KEYS[drum] : midiKey(pitch, octave),
       ticks: event.time * ticksPerStep,
       durationTicks: noteToNumber(event.dur) * ticksPerStep,
-      velocity: MIDI_VELOCITY / 127,
+      velocity: velocity(octave),
     });
   }
   if (options.bars !== undefined && options.bars > 0) {

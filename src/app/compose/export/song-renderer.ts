@@ -20,6 +20,8 @@ export interface SongRender {
   readonly bars: number;
   readonly tempo: Bpm;
   readonly bank: BankSound;
+  /** How loud each event sounds, 0 to 1, by its note name's row; full without it. */
+  readonly levelOf?: (note: NoteName) => number;
   readonly sampleRate: number;
   readonly signal?: AbortSignal;
   /** Told the share done, 0 to 1. */
@@ -135,7 +137,7 @@ function renderEvents(
       for (const [n, name] of names.entries()) {
         // A voice takes a few milliseconds to make: the screen may paint between two.
         const voices: Voice[] = [];
-        for (const make of voiceMakers(offline, song.bank)) {
+        for (const make of voiceMakers(offline, song.bank, name)) {
           voices.push(make());
           await slices.pause();
         }
@@ -148,7 +150,7 @@ function renderEvents(
       // sounds must see its earlier note first.
       const ordered = [...timed].sort((a, b) => a.time - b.time);
       for (const [n, { event, time }] of ordered.entries()) {
-        soundEvent((note) => sets.get(note), event, time);
+        soundEvent((note) => sets.get(note), event, time, song.levelOf?.(event.note) ?? 1);
         if (n % 32 === 31) {
           progress(SETUP_SHARE / 2 + (SETUP_SHARE / 2) * ((n + 1) / ordered.length));
           await slices.pause();

@@ -10,6 +10,7 @@ import { PlayCounter } from './play-counter';
 import { PLAYBACK_TAIL_MS, Sequencer, SequencerHost } from './sequencer';
 import { StartBar } from './start-bar';
 import { VoiceBank } from './voice-bank';
+import { DRUM_ROW, lineOfDrum } from '../../song/drums/drums';
 
 function flag(value = false) {
   return Object.assign(() => value, { set: (next: boolean) => void (value = next) });
@@ -376,5 +377,42 @@ describe('Sequencer: stop, loop and start bar', () => {
     expect(host.isPlaying()).toBe(false);
     expect(recorder.stop).toHaveBeenCalledTimes(1);
     expect(host.isLooping()).toBe(true);
+  });
+
+  it('sounds the drum row on its drums, each row at its level, and a muted row not at all, though it still counts', async () => {
+    const engine = new FakeAudioEngine();
+    const voices = new VoiceBank(engine, (task) => task());
+    voices.apply(bankSounds[0], [3, 2], { drums: true });
+    const counter = new PlayCounter(memoryStore());
+    await counter.load();
+    const bars = [new TactGrid(0, 3), new TactGrid(0, 2), new TactGrid(0, DRUM_ROW)];
+    bars[0].add('C', 0);
+    bars[1].add('C', 4);
+    bars[2].add(lineOfDrum('Snare'), 8);
+    bars[2].add(lineOfDrum('Kick'), 12);
+    const levels = new Map([[3, 0.5], [2, 0], [DRUM_ROW, 0.8]]);
+    const host = {
+      isPlaying: flag(),
+      isRecording: flag(),
+      tempo: () => 120,
+      barOrder: () => bars,
+      advertisement: vi.fn(),
+      levelOf: (row: number) => levels.get(row)!,
+    } satisfies SequencerHost;
+    const sequencer = new Sequencer(host, engine, voices, new StateEvents(), counter);
+    sequencer.play();
+    engine.dispatch();
+    const sounded = engine.voices.flatMap((voice) => voice.triggers.map((t) => ({ drum: voice.drum, time: t.time, velocity: t.velocity })));
+    const step = 15 / 120;
+    // In the order the voices were made, Kick first.
+    expect(sounded.filter((t) => t.drum)).toEqual([
+      { drum: 'Kick', time: 12 * step, velocity: 0.8 },
+      { drum: 'Snare', time: 8 * step, velocity: 0.8 },
+    ]);
+    // Octave 3 on all four of its voices at half, octave 2 on none.
+    expect(sounded.filter((t) => !t.drum)).toEqual(Array(4).fill({ drum: undefined, time: 0, velocity: 0.5 }));
+    expect(sequencer.currentPart).toBe(4);
+    vi.advanceTimersByTime(PLAYBACK_TAIL_MS);
+    expect(host.isPlaying()).toBe(false);
   });
 });

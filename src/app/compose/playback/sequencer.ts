@@ -1,4 +1,5 @@
-import { Bpm, STEPS_PER_BAR, Seconds, Step, stepSeconds } from '../../song/note';
+import { Bpm, Octave, STEPS_PER_BAR, Seconds, Step, stepSeconds } from '../../song/note';
+import { rowOfName } from '../../song/drums/drums';
 import { AudioEngine } from '../../platform/audio-engine';
 import { StateEvents } from '../../song/state.events';
 import { PlayCounter } from './play-counter';
@@ -41,6 +42,8 @@ export interface SequencerHost {
   advertisement(): void;
   /** Drops the running export's recording unwritten; without it, Stop just stops the recorder. */
   cancelRecording?(): void;
+  /** How loud a row sounds now, 0 (muted) to 1; every row at full without it. */
+  levelOf?(row: Octave): number;
 }
 
 /** One pass of a playback: its events counted from the start bar. */
@@ -243,8 +246,10 @@ export class Sequencer {
     seen.add(event);
     this.latestPass = Math.max(this.latestPass, pass);
     if (pass + 1 === this.scheduledPasses && pass < this.finalPass) guarded(() => this.schedulePass(pass + 1));
-    // Looked up now, so a bank chosen during the playback is heard from here on.
-    soundEvent((note) => this.voices.voicesFor(note), event, time);
+    // Looked up now, so a bank or a mix chosen during the playback is heard from here on. A
+    // muted row starts no sound, though its events still count toward the end.
+    const level = this.host.levelOf?.(rowOfName(event.note)) ?? 1;
+    if (level > 0) soundEvent((note) => this.voices.voicesFor(note), event, time, level);
     this.watchPosition();
   }
 

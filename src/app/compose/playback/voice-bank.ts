@@ -2,6 +2,9 @@ import { NoteName, Octave, allPitches, noteName } from '../../song/note';
 import { AudioEngine, Voice } from '../../platform/audio-engine';
 import { BankSound } from './bank-sounds';
 import { voiceMakers } from './voice-trigger';
+import { drumNoteName, drums as allDrums } from '../../song/drums/drums';
+
+const drumNames = allDrums.map(drumNoteName);
 
 /** The voices of every note name of the rows: a bank's oscillator voices, then a noise voice. */
 export type VoiceSets = ReadonlyMap<NoteName, readonly Voice[]>;
@@ -41,10 +44,11 @@ export class VoiceBank {
     return this.current;
   }
 
-  /** Starts building every voice set of `octaves` from `bank`. */
-  apply(bank: BankSound, octaves: readonly Octave[]): void {
+  /** Starts building every voice set of `octaves` from `bank`, and the drums' voices with `drums`. */
+  apply(bank: BankSound, octaves: readonly Octave[], { drums = false }: { drums?: boolean } = {}): void {
     this.abandon();
     const names = octaves.flatMap((octave) => allPitches.map((pitch) => noteName(pitch, octave)));
+    if (drums) names.push(...drumNames);
     this.pending = { bank, names, sets: new Map() };
     this.resume();
   }
@@ -102,7 +106,7 @@ export class VoiceBank {
     if (!build.partial) {
       const name = build.names.find((candidate) => !build.sets.has(candidate));
       if (name === undefined) return;
-      build.partial = { name, voices: [], makers: voiceMakers(this.engine, build.bank) };
+      build.partial = { name, voices: [], makers: voiceMakers(this.engine, build.bank, name) };
     }
     const part = build.partial;
     part.voices.push(part.makers[part.voices.length]());
@@ -118,7 +122,7 @@ export class VoiceBank {
 
   /** Makes the whole set of a note name now, finishing it if it is the one under way. */
   private buildSet(build: Build, name: NoteName): void {
-    const part = build.partial?.name === name ? build.partial : { name, voices: [], makers: voiceMakers(this.engine, build.bank) };
+    const part = build.partial?.name === name ? build.partial : { name, voices: [], makers: voiceMakers(this.engine, build.bank, name) };
     while (part.voices.length < part.makers.length) part.voices.push(part.makers[part.voices.length]());
     build.sets.set(name, part.voices);
     if (build.partial === part) build.partial = undefined;

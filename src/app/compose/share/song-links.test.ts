@@ -95,7 +95,7 @@ describe('song links', () => {
     const links = new SongLinks(host, sharer, START);
     await Promise.all([links.share(), links.share()]);
     expect(sharer.links).toHaveLength(1);
-    expect(sharer.links[0]).toEqual({ url: expect.stringMatching(/#s1\./) });
+    expect(sharer.links[0]).toEqual({ url: expect.stringMatching(/#s2\./) });
     host.doc = buildDocument([], 120);
     await links.share();
     expect(sharer.links).toHaveLength(1);

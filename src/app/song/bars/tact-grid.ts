@@ -2,6 +2,7 @@ import { NoteLength, Octave, Pitch, STEPS_PER_BAR, Step, allPitches } from '../n
 import { TactNote } from '../tact-note';
 import { BarCode, LineCode, decodeLine, encodeLine, sameLine } from './line-code';
 import { ActionType } from '../state.events';
+import { drumLines, isDrumRow } from '../drums/drums';
 
 /** How a grid cell is drawn. */
 export const enum CellState {
@@ -41,12 +42,19 @@ export class TactGrid {
    */
   onTap?: (change: TapChange) => void;
 
+  /** A bar of the drum row: its lines hold one-step hits, which never grow. */
+  readonly hits: boolean;
+  /** The lines the bar shows, top first: the twelve pitches, or the drum row's six. */
+  readonly lines: readonly Pitch[];
+
   constructor(
     /** The bar's number in its row, from 0; inserting or deleting a bar before it renumbers it. */
     public index: number,
     readonly octave: Octave,
   ) {
     for (const pitch of allPitches) this.notes.set(pitch, []);
+    this.hits = isDrumRow(octave);
+    this.lines = this.hits ? drumLines : allPitches;
   }
 
   /** A number that differs after every change of the notes, notices held back or not. */
@@ -76,8 +84,10 @@ export class TactGrid {
   /** Applies a tap on a cell under the given tool. */
   blockSelected(action: ActionType, pitch: Pitch, step: Step): void {
     if (action !== ActionType.Draw && action !== ActionType.Remove) return;
+    if (!this.lines.includes(pitch)) return;
     const before = this.lineCode(pitch);
-    if (action === ActionType.Draw) this.add(pitch, step);
+    // A tap with the pencil on a hit takes it away: a hit has no longer length to grow to.
+    if (action === ActionType.Draw && !(this.hits && this.ifFirstInbound(pitch, step))) this.add(pitch, step);
     else this.remove(pitch, step);
     const after = this.lineCode(pitch);
     if (!sameLine(before, after)) this.onTap?.({ bar: this, pitch, before, after });
@@ -106,10 +116,11 @@ export class TactGrid {
     this.batch(() => allPitches.forEach((pitch, line) => this.setLine(pitch, code[line] ?? [])));
   }
 
-  /** Places a sixteenth on a free step, or lengthens the note that covers it. */
+  /** Places a sixteenth (a hit, in a drum bar) on a free step, or lengthens the note that covers it. */
   add(pitch: Pitch, step: Step): void {
-    if (!Number.isInteger(step) || step < 0 || step >= STEPS_PER_BAR) return;
+    if (!Number.isInteger(step) || step < 0 || step >= STEPS_PER_BAR || !this.lines.includes(pitch)) return;
     if (this.hasInboundNote(pitch, step) || this.ifFirstInbound(pitch, step)) {
+      if (this.hits) return;
       this.resize(pitch, step);
       return;
     }
@@ -133,7 +144,7 @@ export class TactGrid {
    */
   resize(pitch: Pitch, step: Step): void {
     const at = this.findCovering(pitch, step);
-    if (at < 0) return;
+    if (at < 0 || this.hits) return;
     const note = this.notes.get(pitch)![at];
     // At most five turns: the cycle comes back to a sixteenth, which always fits.
     for (let turn = 0; turn < 5; turn++) {

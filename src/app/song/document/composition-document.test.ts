@@ -4,7 +4,10 @@ import { Pitch, allPitches } from '../note';
 import { inBarOrder } from '../bars/bar-order';
 import { ActionType } from '../state.events';
 import { TactGrid } from '../bars/tact-grid';
-import { buildDocument, documentText, readDocument } from './composition-document';
+import { barsPerRow, buildDocument, documentText, readDocument } from './composition-document';
+import { readDocument as olderReadDocument } from './older-reader.fixture';
+import { DRUM_ROW, drumLines } from '../drums/drums';
+import { fullMix } from '../drums/mix';
 import { placeAll } from './restore';
 
 /** Two rows of `perRow` empty bars, in bar order. */
@@ -129,5 +132,58 @@ describe('composition document', () => {
   it('treats two records on one start as a second tap on the first note', () => {
     const rec = { time: ['16n'], note: '16n', octave: 3, pitch: 'E' };
     expect(snapshot(restored(JSON.stringify({ notes: [{ E: [rec, rec] }], version: 2 })))).toEqual(['0:3:E:1-3:8n']);
+  });
+});
+
+describe('a document with drums, a mix and a bank', () => {
+  /** Bar order of three rows: octave 3, octave 2 and the drum row, `perRow` bars each. */
+  function threeRows(perRow: number): TactGrid[] {
+    return inBarOrder([3, 2, DRUM_ROW].flatMap((row) => Array.from({ length: perRow }, (_, i) => new TactGrid(i, row))));
+  }
+  const mix = new Map(fullMix()).set(3, { volume: 55, muted: false }).set(DRUM_ROW, { volume: 80, muted: true });
+
+  function song(): TactGrid[] {
+    const bars = threeRows(2);
+    bars[0].add('E', 2);
+    bars[2].add(drumLines[0], 0);
+    bars[2].add(drumLines[0], 8);
+    bars[5].add(drumLines[5], 15);
+    bars[5].add(drumLines[3], 15);
+    return bars;
+  }
+
+  it('keeps the octave rows as they were, and the drums, mix and bank under keys of their own', () => {
+    const doc = JSON.parse(documentText(buildDocument(song(), 140, { mix, bank: 3 })));
+    expect(Object.keys(doc)).toEqual(['notes', 'tempo', 'version', 'drums', 'mix', 'bank']);
+    expect(doc.notes).toHaveLength(4);
+    expect(doc.version).toBe(2);
+    expect(doc.drums).toEqual([{ Kick: [0, 8] }, { 'Closed hat': [15], Tom: [15] }]);
+    expect(doc.mix.drums).toEqual({ volume: 80, muted: true });
+    expect(doc.bank).toBe(3);
+  });
+
+  it('comes back with every note, hit, the mix and the bank', () => {
+    const plan = readDocument(JSON.parse(documentText(buildDocument(song(), 140, { mix, bank: 3 }))))!;
+    expect(plan.mix).toEqual(mix);
+    expect(plan.bank).toBe(3);
+    const bars = threeRows(barsPerRow(plan.bars.length, plan.drums?.length));
+    placeAll(bars, plan);
+    expect(snapshot(bars)).toEqual(snapshot(song()));
+  });
+
+  it('opens in the reader from before the drums, as the song without them', () => {
+    const text = documentText(buildDocument(song(), 140, { mix, bank: 3 }));
+    const older = olderReadDocument(JSON.parse(text))!;
+    const withoutDrums = song().filter((bar) => bar.octave !== DRUM_ROW);
+    expect(older).toEqual({ ...readDocument(JSON.parse(documentText(buildDocument(withoutDrums, 140))))!, drums: undefined });
+    expect(older.bars.flat()).toEqual([{ pitch: 'E', start: 2, length: '16n' }]);
+  });
+
+  it('reads a song saved before the drums with no drums, no mix and no bank, and drops hits it cannot place', () => {
+    const before = readDocument(JSON.parse(documentText(buildDocument(rows(1), 90))))!;
+    expect([before.drums, before.mix, before.bank]).toEqual([undefined, undefined, undefined]);
+    const damaged = readDocument({ notes: [{}, {}], tempo: 90, version: 2, drums: [{ Kick: [0, 16, -1, 1.5, '2'], Cowbell: [3] }, 'x'], bank: 9 })!;
+    expect(damaged.drums).toEqual([[{ pitch: drumLines[0], start: 0, length: '16n' }], []]);
+    expect(damaged.bank).toBeUndefined();
   });
 });

@@ -5,6 +5,8 @@ import { inBarOrder } from '../bars/bar-order';
 import { TactGrid } from '../bars/tact-grid';
 import { buildDocument, readDocument } from './composition-document';
 import { RESTORE_BARS_DELAY_MS, RESTORE_NOTES_DELAY_MS, Restore, RestoreHost } from './restore';
+import { DRUM_ROW } from '../drums/drums';
+import { fullMix } from '../drums/mix';
 
 /** The parts of the compose screen a restore uses, over two plain rows of bars. */
 class FakeScreen implements RestoreHost {
@@ -180,5 +182,21 @@ describe('restore', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('restore of the sound', () => {
+  it.each([
+    ['a song saved before the mix plays at full and keeps the bank in force', { notes: [{}, {}], tempo: 90, version: 2 }, [fullMix(), null]],
+    [
+      'a song with a mix and a bank brings both',
+      { notes: [{}, {}], tempo: 90, version: 2, mix: { drums: { volume: 20, muted: true } }, bank: 2 },
+      [new Map(fullMix()).set(DRUM_ROW, { volume: 20, muted: true }), 2],
+    ],
+  ] as const)('%s', (_, doc, expected) => {
+    const sounds: unknown[] = [];
+    const screen = Object.assign(new FakeScreen(), { setSound: (...sound: unknown[]) => sounds.push(sound) });
+    new Restore(screen, timers).restoreAtOnce(readDocument(doc)!);
+    expect(sounds).toEqual([expected]);
   });
 });

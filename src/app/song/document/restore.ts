@@ -1,6 +1,7 @@
 import { Bpm, Pitch, STEPS_PER_BAR, Step, noteToNumber } from '../note';
 import { TactNote } from '../tact-note';
-import { Placement, RestorePlan, barsPerRow, targetPosition } from './composition-document';
+import { Placement, RestorePlan, barsPerRow, isDrumBar, targetPosition } from './composition-document';
+import { Mix, fullMix } from '../drums/mix';
 
 /** Wait between clearing the rows and adding the restored bars. */
 export const RESTORE_BARS_DELAY_MS = 1000;
@@ -9,6 +10,8 @@ export const RESTORE_NOTES_DELAY_MS = 1000;
 
 /** A bar as a restore fills it. */
 export interface RestorableBar {
+  /** The bar's row; a bar without one is an octave row's. */
+  readonly octave?: number;
   readonly notes: ReadonlyMap<Pitch, readonly TactNote[]>;
   add(pitch: Pitch, step: Step): void;
   resize(pitch: Pitch, step: Step): void;
@@ -20,9 +23,12 @@ export interface RestorableBar {
 export interface RestoreHost {
   setLoading(loading: boolean): void;
   setTempo(tempo: Bpm): void;
+  /** Puts the song's mix in force, and its bank when it has one. */
+  setSound?(mix: Mix, bank: number | null): void;
   clearTacts(): void;
   /** Adds `count` empty bars to the end of each row. */
   addTacts(count: number): void;
+  /** Every bar on show in bar order, the drum row's included. */
   barOrder(): readonly RestorableBar[];
   advertisement(): void;
 }
@@ -50,9 +56,10 @@ export class Restore {
     this.guard(() => {
       if (plan.tempo !== null) this.host.setTempo(plan.tempo);
     });
+    this.guard(() => this.setSound(plan));
     this.guard(() => this.host.clearTacts());
     this.later(RESTORE_BARS_DELAY_MS, () => {
-      this.guard(() => this.host.addTacts(barsPerRow(plan.bars.length)));
+      this.guard(() => this.host.addTacts(barsPerRow(plan.bars.length, plan.drums?.length)));
       this.later(RESTORE_NOTES_DELAY_MS, () => {
         this.guard(() => placeAll(this.host.barOrder(), plan));
         this.guard(() => this.host.setLoading(false));
@@ -71,8 +78,9 @@ export class Restore {
     this.guard(() => {
       if (plan.tempo !== null) this.host.setTempo(plan.tempo);
     });
+    this.guard(() => this.setSound(plan));
     this.guard(() => this.host.clearTacts());
-    this.guard(() => this.host.addTacts(barsPerRow(plan.bars.length)));
+    this.guard(() => this.host.addTacts(barsPerRow(plan.bars.length, plan.drums?.length)));
     this.guard(() => placeAll(this.host.barOrder(), plan));
   }
 
@@ -82,6 +90,11 @@ export class Restore {
     for (const handle of this.pending) this.timers.clearTimeout(handle);
     this.pending.clear();
     this.guard(() => this.host.setLoading(false));
+  }
+
+  /** A song saved without a mix plays at full; one saved without a bank keeps the bank in force. */
+  private setSound(plan: RestorePlan): void {
+    this.host.setSound?.(plan.mix ?? fullMix(), plan.bank ?? null);
   }
 
   private later(ms: number, run: () => void): void {
@@ -103,11 +116,21 @@ export class Restore {
 
 /** Places every stored bar on its target; stored bars without a target are left out. */
 export function placeAll(bars: readonly RestorableBar[], plan: RestorePlan): void {
+  const octaveBars = bars.filter((bar) => !isDrumBar(bar));
   plan.bars.forEach((placements, i) => {
-    const bar = bars[targetPosition(i, plan.legacy)];
+    const bar = octaveBars[targetPosition(i, plan.legacy)];
     if (!bar || placements.length === 0) return;
     bar.batch(() => {
       for (const placement of placements) place(bar, placement);
+    });
+  });
+  const drumBars = bars.filter(isDrumBar);
+  plan.drums?.forEach((hits, i) => {
+    const bar = drumBars[i];
+    if (!bar || hits.length === 0) return;
+    // A drum bar's add places a hit on a free step and leaves a hit alone.
+    bar.batch(() => {
+      for (const { pitch, start } of hits) bar.add(pitch, start);
     });
   });
 }

@@ -5,6 +5,8 @@ import { inBarOrder } from '../bars/bar-order';
 import { TactGrid } from '../bars/tact-grid';
 import { buildDocument } from './composition-document';
 import { placeAll } from './restore';
+import { DRUM_ROW, drumLines } from '../drums/drums';
+import { fullMix } from '../drums/mix';
 import { LinkedSong, MAX_LINK_BARS, readSongFragment, songFragment, songLink } from './share-link';
 
 /** Two rows of `perRow` empty bars, in bar order. */
@@ -83,7 +85,7 @@ describe('song links', () => {
           }
         }
         const link = songLink('https://plinkett.example/app/?x=1#old', await songFragment(buildDocument(bars, bpm)));
-        expect(link).toMatch(/^https:\/\/plinkett\.example\/app\/\?x=1#s1\.[A-Za-z0-9_-]+$/);
+        expect(link).toMatch(/^https:\/\/plinkett\.example\/app\/\?x=1#s2\.[A-Za-z0-9_-]+$/);
         const back = await open(new URL(link).hash);
         expect(back.tempo).toBe(bpm);
         expect(back.bars).toHaveLength(bars.length);
@@ -97,6 +99,14 @@ describe('song links', () => {
     const { bars, tempo } = await open(new URL(V1_LINK).hash);
     expect(tempo).toBe(97);
     expect(snapshot(bars)).toEqual(['0:3:G:12-14:8n', '0:3:C#:0-4:4n', '1:2:A:3-4:16n', '3:2:B:0-16:1n', '3:2:C:15-16:16n']);
+  });
+
+  it('carry the drum row, the mix and the bank', async () => {
+    const bars = inBarOrder([3, 2, DRUM_ROW].map((row) => new TactGrid(0, row)));
+    bars[2].add(drumLines[1], 4);
+    const mix = new Map(fullMix()).set(DRUM_ROW, { volume: 35, muted: true });
+    const song = await readSongFragment(await songFragment(buildDocument(bars, 150, { mix, bank: 4 })));
+    expect(song.kind === 'song' && [song.plan.drums, song.plan.mix, song.plan.bank]).toEqual([[[{ pitch: drumLines[1], start: 4, length: '16n' }]], mix, 4]);
   });
 
   it('refuse every cut-off piece of a link', async () => {
@@ -118,7 +128,7 @@ describe('song links', () => {
   });
 
   it.each<[string, () => Promise<string>]>([
-    ['an unknown version', async () => `s2.${await packed('{"notes":[{}],"tempo":90,"version":2}')}`],
+    ['an unknown version', async () => `s3.${await packed('{"notes":[{}],"tempo":90,"version":2}')}`],
     ['version 0', async () => `s0.${await packed('{"notes":[{}],"tempo":90,"version":2}')}`],
     ['no version', async () => `s.${await packed('{"notes":[{}],"tempo":90,"version":2}')}`],
     ['standard base64 letters', async () => 's1.rZLN+oMw/ITfZbzmoi392ZvG'],
@@ -133,6 +143,7 @@ describe('song links', () => {
     ['a composition without bars', async () => `s1.${await packed('{"notes":[],"tempo":90,"version":2}')}`],
     ['notes that are not a list', async () => `s1.${await packed('{"notes":{"B":[]},"tempo":90}')}`],
     ['more bars than a link may open', async () => `s1.${await packed(JSON.stringify({ notes: Array(MAX_LINK_BARS + 1).fill({}), version: 2 }))}`],
+    ['more drum bars than a link may open', async () => `s2.${await packed(JSON.stringify({ notes: [{}, {}], version: 2, drums: Array(MAX_LINK_BARS).fill({}) }))}`],
     ['text that unpacks past the limit', async () => `s1.${await packed(`{"notes":[{}],"tempo":90,"x":"${'a'.repeat(9 * 1024 * 1024)}"}`)}`],
   ])('refuse %s', async (_, fragment) => {
     expect(await readSongFragment(await fragment())).toEqual(unreadable);

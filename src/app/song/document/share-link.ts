@@ -6,8 +6,12 @@ import { CompositionDocument, RestorePlan, documentText, readDocument } from './
  * reader below, so a link sent years ago still opens.
  */
 export const SONG_LINK_TAG = 's';
-/** The format that links are written in now. */
-export const SONG_LINK_VERSION = 1;
+/**
+ * The format that links are written in now. Version 2 packs the document as version 1 did,
+ * but the document may hold drums and a mix: an app that reads only version 1 says it cannot
+ * open the link, rather than playing the song without its drums as if it were whole.
+ */
+export const SONG_LINK_VERSION = 2;
 
 /**
  * The most a link may unpack to. A real song is far smaller (a 1024-bar song with a few
@@ -61,20 +65,23 @@ export async function readSongFragment(fragment: string): Promise<LinkedSong> {
   }
   // The same reader as a Load, so a note that a Load skips is skipped here too.
   const plan = readDocument(value);
-  if (!plan || plan.bars.length > MAX_LINK_BARS) return UNREADABLE;
+  // The drum row holds one stored bar per bar number, where the octave rows hold two.
+  if (!plan || plan.bars.length > MAX_LINK_BARS || 2 * (plan.drums?.length ?? 0) > MAX_LINK_BARS) return UNREADABLE;
   return { kind: 'song', plan };
+}
+
+/** The composition document's JSON text, deflate-raw, base64url without padding. */
+async function packedDocument(data: string): Promise<unknown> {
+  const bytes = await transform(fromBase64Url(data), new DecompressionStream('deflate-raw'), MAX_LINK_TEXT_BYTES);
+  return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
 }
 
 /** One reader per version ever written: data → the parsed composition document. */
 const readers = new Map<number, (data: string) => Promise<unknown>>([
-  // Version 1: the composition document's JSON text, deflate-raw, base64url without padding.
-  [
-    1,
-    async (data) => {
-      const bytes = await transform(fromBase64Url(data), new DecompressionStream('deflate-raw'), MAX_LINK_TEXT_BYTES);
-      return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    },
-  ],
+  // Version 1: two octave rows.
+  [1, packedDocument],
+  // Version 2: the same packing; the document may hold the drum row, the mix and the bank.
+  [2, packedDocument],
 ]);
 
 /** Runs bytes through a compression stream; fails past `limit` bytes of output. */

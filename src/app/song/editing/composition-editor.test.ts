@@ -6,6 +6,7 @@ import { Rows, barCount } from './bar-operations';
 import { BarsMoved, CompositionEditor, EditorHost } from './composition-editor';
 import { EditHistory } from './edit-history';
 import { BarCode } from '../bars/line-code';
+import { DRUM_ROW, lineOfDrum } from '../drums/drums';
 
 const octaves: Octave[] = [3, 2];
 
@@ -410,5 +411,32 @@ describe('EditHistory', () => {
     const history = new EditHistory();
     for (let n = 0; n < 1200; n++) history.record({ undo: () => undefined, redo: () => undefined });
     expect(history.undoSteps).toBeGreaterThanOrEqual(1000);
+  });
+});
+
+describe('the editor with a drum row', () => {
+  it('undoes and redoes hits, and copies, pastes and deletes a bar in all three rows', () => {
+    const rowsOf = (): Rows => new Map([3, 2, DRUM_ROW].map((o) => [o, []]));
+    const song = Object.assign(new Song(), { shown: rowsOf() });
+    song.clearRows = () => song.setRows(rowsOf());
+    const editor = new CompositionEditor(song);
+    editor.addTact();
+    editor.addTact();
+    const drumBar = (at: number) => song.shown.get(DRUM_ROW)![at];
+    const hits = (at: number) => drumBar(at).lineCode(lineOfDrum('Kick'));
+    drumBar(0).blockSelected(ActionType.Draw, lineOfDrum('Kick'), 4);
+    drumBar(0).blockSelected(ActionType.Draw, lineOfDrum('Kick'), 4);
+    expect(hits(0)).toEqual([]);
+    editor.undo();
+    expect(hits(0)).toHaveLength(1);
+    editor.redo();
+    editor.undo();
+    song.shown.get(3)![0].add('C', 0);
+    editor.copyBar(0);
+    editor.pasteBar(1);
+    expect([hits(1), song.shown.get(3)![1].count()]).toEqual([hits(0), 1]);
+    editor.deleteBar(0);
+    expect([...song.shown.values()].map((bars) => bars.map((bar) => bar.index))).toEqual([[0], [0], [0]]);
+    expect(hits(0)).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { BAR_WIDTH_PX, CELL_WIDTH_PX, STEPS_PER_BAR, allPitches } from '../../../song/note';
+import { BAR_WIDTH_PX, CELL_WIDTH_PX, Pitch, STEPS_PER_BAR, allPitches } from '../../../song/note';
 import { GridCell, GridSize, Span, firstCellInView, nextCell, scrollToShow } from './grid-keys';
 
 const CELL = 'button[data-step]';
@@ -25,6 +25,8 @@ export class GridFocus {
     private readonly track: HTMLElement,
     private readonly scroller: HTMLElement,
     private readonly barCount: () => number,
+    /** The row's lines, top first. */
+    private readonly lines: readonly Pitch[] = allPitches,
   ) {
     this.doc = track.ownerDocument;
     this.doc.addEventListener('keydown', this.onDocumentKey, { capture: true });
@@ -47,7 +49,7 @@ export class GridFocus {
   }
 
   private get size(): GridSize {
-    return { bars: this.barCount(), lines: allPitches.length, steps: STEPS_PER_BAR };
+    return { bars: this.barCount(), lines: this.lines.length, steps: STEPS_PER_BAR };
   }
 
   private readonly onDocumentKey = (event: KeyboardEvent): void => {
@@ -160,7 +162,7 @@ export class GridFocus {
   }
 
   private elementFor(cell: GridCell): HTMLElement | null {
-    const pitch = allPitches[cell.line];
+    const pitch = this.lines[cell.line];
     return this.track.querySelector<HTMLElement>(
       `app-tact[data-bar="${cell.bar}"] ${CELL}[data-pitch="${pitch}"][data-step="${cell.step}"]`,
     );
@@ -169,7 +171,7 @@ export class GridFocus {
   private cellOf(element: HTMLElement): GridCell | null {
     const index = element.closest('app-tact')?.getAttribute('data-bar');
     const bar = index ? Number(index) : NaN;
-    const line = allPitches.indexOf(element.dataset['pitch'] as (typeof allPitches)[number]);
+    const line = this.lines.indexOf(element.dataset['pitch'] as Pitch);
     const step = Number(element.dataset['step']);
     if (!Number.isInteger(bar) || line < 0 || !Number.isInteger(step)) return null;
     return { bar, line, step };

@@ -1,4 +1,5 @@
 import { DestroyRef, signal } from '@angular/core';
+import { DRUM_ROW, drumLines } from '../../../song/drums/drums';
 import { Observable } from 'rxjs';
 import { BAR_WIDTH_PX, Step } from '../../../song/note';
 import { afterPaint } from '../../../shared/after-paint';
@@ -129,7 +130,8 @@ export class RowScrolling {
           if (this.released) return;
           for (const area of areas) {
             const track = area.querySelector<HTMLElement>('.bars-track');
-            if (track) focusKeepers.push(new GridFocus(track, area, () => this.host.barCount()));
+            const drums = area.dataset['octave'] === String(DRUM_ROW);
+            if (track) focusKeepers.push(new GridFocus(track, area, () => this.host.barCount(), drums ? drumLines : undefined));
           }
         },
         () => undefined,

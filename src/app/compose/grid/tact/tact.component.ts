@@ -18,10 +18,12 @@ import { CellTaps } from './cell-taps';
 import { PlacedNotes } from './placed-notes';
 import { Cover, FREE, HELD, coverDescriptionKey, lineCovers } from '../../../song/bars/cell-cover';
 import { TactGrid } from '../../../song/bars/tact-grid';
+import { drumOfLine } from '../../../song/drums/drums';
 
 const CELLS = allPitches.length * STEPS_PER_BAR;
 
-let blankGrid: HTMLElement | undefined;
+/** One blank bar per set of lines: the octave rows' twelve, the drum row's six. */
+const blankGrids = new Map<readonly Pitch[], HTMLElement>();
 
 /**
  * One empty bar's cells, built once and cloned for every bar: a bar scrolled into view
@@ -29,10 +31,12 @@ let blankGrid: HTMLElement | undefined;
  * pitch line is a grid row and each button sits in a grid cell of its own, so assistive
  * technology reads the bar as a grid; the row's focus keeper gives one cell the tab stop.
  */
-function blankCells(doc: Document): HTMLElement {
+function blankCells(doc: Document, lines: readonly Pitch[]): HTMLElement {
+  let blankGrid = blankGrids.get(lines);
   if (!blankGrid || blankGrid.ownerDocument !== doc) {
     blankGrid = doc.createElement('div');
-    for (const pitch of allPitches) {
+    blankGrids.set(lines, blankGrid);
+    for (const pitch of lines) {
       const line = doc.createElement('div');
       line.className = 'tact-line';
       line.setAttribute('role', 'row');
@@ -131,8 +135,10 @@ export class TactComponent implements OnInit, OnChanges {
   blockSelected(pitch: Pitch, step: Step): void {
     // With the pencil a tap always places a note or lengthens the one it lands on.
     const placing = this.action === ActionType.Draw;
-    this.tact().blockSelected(this.action, pitch, step);
-    if (placing) this.placed.placed(noteName(pitch, this.octave));
+    const bar = this.tact();
+    bar.blockSelected(this.action, pitch, step);
+    // A hit the pencil took away is not heard.
+    if (placing && !(bar.hits && !bar.ifFirstInbound(pitch, step))) this.placed.placed(noteName(pitch, this.octave));
   }
 
   add(pitch: Pitch, step: Step): void {
@@ -168,7 +174,7 @@ export class TactComponent implements OnInit, OnChanges {
 
   private build(): void {
     const host = this.grid().nativeElement;
-    const lines = blankCells(host.ownerDocument).cloneNode(true) as HTMLElement;
+    const lines = blankCells(host.ownerDocument, this.tact().lines).cloneNode(true) as HTMLElement;
     this.cells = Array.from(lines.querySelectorAll('button'));
     this.lines = Array.from(lines.children) as HTMLElement[];
     host.append(...Array.from(lines.childNodes));
@@ -191,11 +197,15 @@ export class TactComponent implements OnInit, OnChanges {
     this.unwatch();
     this.bound = grid;
     const bar = grid.index + 1;
-    this.host.nativeElement.setAttribute('aria-label', this.translate.instant('GRID.BAR', { bar, octave: grid.octave }));
-    allPitches.forEach((pitch, line) => this.lines[line]?.setAttribute('aria-label', noteName(pitch, grid.octave)));
+    this.host.nativeElement.setAttribute(
+      'aria-label',
+      this.translate.instant(grid.hits ? 'GRID.DRUM_BAR' : 'GRID.BAR', { bar, octave: grid.octave }),
+    );
+    // A drum bar's lines are named by their drums, an octave bar's by their note names.
+    const names = grid.lines.map((pitch) => (grid.hits ? drumOfLine(pitch)! : noteName(pitch, grid.octave)));
+    names.forEach((name, line) => this.lines[line]?.setAttribute('aria-label', name));
     this.cells.forEach((cell, i) => {
-      const pitch = allPitches[Math.floor(i / STEPS_PER_BAR)];
-      cell.setAttribute('aria-label', `${pitch}${grid.octave} bar ${bar} step ${(i % STEPS_PER_BAR) + 1}`);
+      cell.setAttribute('aria-label', `${names[Math.floor(i / STEPS_PER_BAR)]} bar ${bar} step ${(i % STEPS_PER_BAR) + 1}`);
     });
     this.render();
     this.unwatch = grid.watch(() => this.render());
@@ -204,7 +214,7 @@ export class TactComponent implements OnInit, OnChanges {
   /** Brings every cell whose look or description changed up to date with the notes. */
   private render(): void {
     const grid = this.tact();
-    allPitches.forEach((pitch, line) => {
+    grid.lines.forEach((pitch, line) => {
       const covers = lineCovers(grid.notes.get(pitch) ?? []);
       for (let step = 0; step < STEPS_PER_BAR; step++) {
         const i = line * STEPS_PER_BAR + step;
@@ -220,7 +230,7 @@ export class TactComponent implements OnInit, OnChanges {
     const covered = cover !== FREE;
     cell.setAttribute('aria-pressed', String(covered));
     cell.classList.toggle('active', covered);
-    cell.textContent = covered && cover !== HELD ? '♪' : '';
+    cell.textContent = covered && cover !== HELD ? (this.bound?.hits ? '●' : '♪') : '';
     const description = this.describe(cover);
     if (description) cell.setAttribute('aria-description', description);
     else cell.removeAttribute('aria-description');
@@ -229,7 +239,7 @@ export class TactComponent implements OnInit, OnChanges {
   /** The description of a cover in the texts now loaded, looked up once per text. */
   private describe(cover: Cover): string | null {
     if (!this.descriptions.has(cover)) {
-      const key = coverDescriptionKey(cover);
+      const key = cover !== FREE && this.bound?.hits ? 'GRID.HIT' : coverDescriptionKey(cover);
       this.descriptions.set(cover, key ? this.translate.instant(key) : null);
     }
     return this.descriptions.get(cover) ?? null;

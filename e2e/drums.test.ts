@@ -1,0 +1,194 @@
+import { Page, expect, test } from '@playwright/test';
+import { loudestLevel, probeAudio } from './audio-files';
+import { cell, closeAdvertisement, openCompose, readStore, seedStore, useTestClipboard } from './support';
+
+const drums = ['Kick', 'Snare', 'Clap', 'Closed hat', 'Open hat', 'Tom'];
+
+interface Start {
+  readonly kind: string;
+  /** When the source was asked to start, on its context's clock. */
+  readonly when: number;
+}
+
+/** Records every scheduled start of an oscillator or buffer source on the live context. */
+async function recordStarts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const starts: Start[] = [];
+    (window as unknown as { __starts: Start[] }).__starts = starts;
+    for (const proto of [AudioScheduledSourceNode.prototype, AudioBufferSourceNode.prototype]) {
+      const original = proto.start as (this: AudioScheduledSourceNode, ...args: number[]) => void;
+      proto.start = function (this: AudioScheduledSourceNode, when?: number, ...rest: number[]) {
+        const kind = this.constructor.name;
+        (window as unknown as { __audio: BaseAudioContext }).__audio = this.context;
+        if (kind === 'OscillatorNode' || kind === 'AudioBufferSourceNode') starts.push({ kind, when: when ?? 0 });
+        return original.call(this, when ?? 0, ...rest);
+      };
+    }
+  });
+}
+
+async function starts(page: Page): Promise<Start[]> {
+  return page.evaluate(() => (window as unknown as { __starts: Start[] }).__starts.slice());
+}
+
+/** Waits, by the audio clock, until everything asked to sound so far has ended. */
+async function quiet(page: Page): Promise<void> {
+  const last = Math.max(0, ...(await starts(page)).map((s) => s.when));
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __audio?: BaseAudioContext }).__audio?.currentTime ?? Infinity))
+    .toBeGreaterThan(last + 1);
+}
+
+async function playAndWait(page: Page): Promise<void> {
+  const play = page.getByRole('button', { name: /^(Play|Playing)$/ });
+  await play.click();
+  await expect(play).toHaveText('Playing');
+  await expect(page.locator(`[data-playhead="0"]`)).toBeVisible();
+  await expect(play).toHaveText('Play', { timeout: 20_000 });
+}
+
+/** One bar with a hit of every drum, each on a step of its own: Kick on 1, Snare on 3, … Tom on 11. */
+async function everyDrum(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add tact' }).first().click();
+  for (const [k, drum] of drums.entries()) await cell(page, drum, 1, 1 + 2 * k).click();
+}
+
+test.describe('the drum row', () => {
+  test('hits are placed and taken away by tap and by keyboard, and a pad sounds its drum', async ({ page }) => {
+    await recordStarts(page);
+    await openCompose(page);
+    await page.getByRole('button', { name: 'Add tact' }).first().click();
+    const bar = page.getByRole('region', { name: 'Drums bars' }).getByRole('group', { name: 'Bar 1, drums' });
+    await expect(bar.getByRole('row')).toHaveCount(6);
+    await expect(bar.getByRole('button')).toHaveCount(96);
+
+    const kick = cell(page, 'Kick', 1, 1);
+    await kick.click();
+    await expect(kick).toHaveAttribute('aria-pressed', 'true');
+    await expect(kick).toHaveAttribute('aria-description', 'hit');
+    // One step long: the next step stays free, and a second tap takes the hit away.
+    await expect(cell(page, 'Kick', 1, 2)).toHaveAttribute('aria-pressed', 'false');
+    await kick.click();
+    await expect(kick).toHaveAttribute('aria-pressed', 'false');
+    await cell(page, 'Snare', 1, 16).click();
+    await page.getByRole('button', { name: 'Remove' }).click();
+    await cell(page, 'Snare', 1, 16).click();
+    await expect(cell(page, 'Snare', 1, 16)).toHaveAttribute('aria-pressed', 'false');
+    await page.getByRole('button', { name: 'Edit' }).click();
+
+    // From the pads one Tab goes into the row's grid; Enter places a hit, Space takes it away.
+    const pads = page.getByRole('group', { name: 'Drums keyboard' });
+    await expect(pads.getByRole('button')).toHaveText(drums);
+    await pads.getByRole('button', { name: 'Tom' }).focus();
+    await page.keyboard.press('Tab');
+    // Back to the cell tapped last; the bottom line holds.
+    await expect(cell(page, 'Snare', 1, 16)).toBeFocused();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    const tom = cell(page, 'Tom', 1, 2);
+    await expect(tom).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(tom).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Space');
+    await expect(tom).toHaveAttribute('aria-pressed', 'false');
+
+    // A pad sounds at once: its drum's source starts.
+    await quiet(page);
+    const before = (await starts(page)).length;
+    await pads.getByRole('button', { name: 'Snare' }).click();
+    await expect.poll(async () => (await starts(page)).slice(before).map((s) => s.kind)).toContain('AudioBufferSourceNode');
+  });
+
+  test('a playback starts each drum on its step, and a muted row starts no sound at all', async ({ page }) => {
+    await recordStarts(page);
+    await openCompose(page);
+    await everyDrum(page);
+    await cell(page, 'C3', 1, 13).click();
+    await quiet(page);
+
+    const since = (await starts(page)).length;
+    await playAndWait(page);
+    const played = (await starts(page)).slice(since).map((s) => s.when);
+    const first = Math.min(...played);
+    // At 120 BPM a step lasts 0.125 s: the drums on steps 1, 3, … 11, the note on 13.
+    const steps = [...new Set(played.map((t) => Math.round((t - first) / 0.125)))].sort((a, b) => a - b);
+    expect(steps).toEqual([0, 2, 4, 6, 8, 10, 12]);
+    for (const t of played) {
+      const step = Math.round((t - first) / 0.125);
+      expect(Math.abs(t - first - step * 0.125), `a source on step ${step + 1}`).toBeLessThan(0.001);
+    }
+
+    await page.getByRole('button', { name: 'Mute drums' }).click();
+    await expect(page.getByRole('button', { name: 'Mute drums' })).toHaveAttribute('aria-pressed', 'true');
+    await quiet(page);
+    const muted = (await starts(page)).length;
+    await playAndWait(page);
+    const left = (await starts(page)).slice(muted);
+    // Only the octave-3 note sounds: its bank's oscillators, and its noise voice.
+    const times = [...new Set(left.map((s) => Math.round(s.when * 1e6)))];
+    expect(times).toHaveLength(1);
+  });
+
+  test('Export as… WAV of a drum-only bar sounds, and with the drums muted is silent', async ({ page }, testInfo) => {
+    await openCompose(page);
+    await everyDrum(page);
+    const levels: number[] = [];
+    for (const muted of [false, true]) {
+      if (muted) await page.getByRole('button', { name: 'Mute drums' }).click();
+      await page.getByRole('button', { name: 'Export as…' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Export as' });
+      await dialog.getByRole('radio', { name: 'WAV' }).check();
+      const download = page.waitForEvent('download');
+      await dialog.getByRole('button', { name: 'Export', exact: true }).click();
+      const file = await download;
+      const path = testInfo.outputPath(`drums-${muted ? 'muted' : 'on'}.wav`);
+      await file.saveAs(path);
+      // One bar at 120 BPM and the tail, either way.
+      expect(probeAudio(path).duration).toBeCloseTo(3, 1);
+      levels.push(loudestLevel(path));
+      await page.getByRole('dialog', { name: 'Information' }).getByRole('button', { name: 'Close' }).click();
+      await closeAdvertisement(page);
+    }
+    expect(levels[0]).toBeGreaterThan(-30);
+    // Digital silence: ffmpeg reads it as its floor for 16 bits, -91 dB.
+    expect(levels[1]).toBeLessThan(-85);
+  });
+
+  test('a song link brings its drums, mix and bank to a fresh device, and a reload keeps them', async ({ page, browser, baseURL }) => {
+    await useTestClipboard(page);
+    await openCompose(page);
+    await page.getByRole('button', { name: 'Add tact' }).first().click();
+    await cell(page, 'Clap', 1, 5).click();
+    await cell(page, 'Open hat', 1, 16).click();
+    await page.getByRole('button', { name: 'Mute octave 2' }).click();
+    await page.getByRole('slider', { name: 'Drums volume' }).fill('40');
+    await page.getByLabel('Bank sound:').selectOption('3');
+
+    // The kept song has them, and a reload brings them back.
+    await expect.poll(async () => String(await readStore(page, 'WORKING_SONG'))).toContain('"drums":[{"Clap":[4],"Open hat":[15]}]');
+    await expect.poll(async () => String(await readStore(page, 'WORKING_SONG'))).toContain('"drums":{"volume":40,"muted":false}');
+    await page.reload();
+    const check = async (on: Page) => {
+      await expect(cell(on, 'Clap', 1, 5)).toHaveAttribute('aria-pressed', 'true');
+      await expect(cell(on, 'Open hat', 1, 16)).toHaveAttribute('aria-pressed', 'true');
+      await expect(on.getByRole('button', { name: 'Mute octave 2' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(on.getByRole('button', { name: 'Mute octave 3' })).toHaveAttribute('aria-pressed', 'false');
+      await expect(on.getByRole('slider', { name: 'Drums volume' })).toHaveValue('40');
+      await expect(on.getByRole('slider', { name: 'Octave 3 volume' })).toHaveValue('100');
+      await expect(on.getByLabel('Bank sound:')).toHaveValue('3');
+    };
+    await check(page);
+
+    await page.getByRole('button', { name: 'Share' }).click();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toMatch(/#s2\./);
+    const friend = await browser.newContext({ baseURL });
+    const other = await friend.newPage();
+    await seedStore(other, { ONBOARDING_COMPLETED: true });
+    await other.goto(link);
+    await expect(other.locator('.notice-text')).toHaveText('Shared song opened.');
+    await check(other);
+    await friend.close();
+  });
+});
