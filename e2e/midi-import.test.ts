@@ -50,7 +50,7 @@ test.describe('Open MIDI file…', () => {
     // A name that would be markup is shown as the text it is.
     await openMidiFile(page, '<img src=x onerror=alert(1)>tune.mid', tune());
 
-    await expect(notice(page)).toHaveText('Opened <img src=x onerror=alert(1)>tune.mid: 3 notes, 1 moved by an octave, 1 left out.');
+    await expect(notice(page)).toHaveText('Opened <img src=x onerror=alert(1)>tune.mid: 4 notes, 1 moved by an octave, 0 left out.');
     await expect(page.locator('.notice img')).toHaveCount(0);
     await expect(page.getByLabel('BPM')).toHaveValue('95');
     await expect(page.getByRole('button', { name: 'Play', exact: true })).toHaveAttribute('aria-pressed', 'false');
@@ -59,7 +59,9 @@ test.describe('Open MIDI file…', () => {
     for (let step = 1; step <= 16; step++) await expect(cell(page, 'C2', 1, step)).toHaveAttribute('aria-pressed', 'true');
     for (const step of [3, 4]) await expect(cell(page, 'D3', 2, step)).toHaveAttribute('aria-pressed', 'true');
     await expect(cell(page, 'B3', 1, 1)).toHaveAttribute('aria-pressed', 'false');
-    await expect(noteCells(page)).toHaveCount(4 + 16 + 2);
+    // The snare of channel 10 on its step of the drum row.
+    await expect(page.getByRole('button', { name: 'Snare bar 1 step 5', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(noteCells(page)).toHaveCount(4 + 16 + 2 + 1);
     // Its cells answer taps like any others.
     await cell(page, 'A3', 2, 9).click();
     await expect(cell(page, 'A3', 2, 9)).toHaveAttribute('aria-pressed', 'true');

@@ -1,4 +1,5 @@
 import { Bpm, NoteName, Octave, Pitch, STEPS_PER_BAR, allPitches, noteToNumber } from '../../song/note';
+import { GM_DRUM_KEYS } from '../../song/midi/midi-drums';
 import { PlaybackEvent } from '../../song/playback/playback-events';
 import { Drum, DRUM_ROW, drumOfName } from '../../song/drums/drums';
 
@@ -9,7 +10,7 @@ export const MIDI_VELOCITY = 100;
 /** General MIDI's percussion channel, 10, counted from 0. */
 export const DRUM_CHANNEL = 9;
 /** The General MIDI percussion key of each drum. */
-export const DRUM_KEYS: Readonly<Record<Drum, number>> = { Kick: 36, Snare: 38, Clap: 39, 'Closed hat': 42, 'Open hat': 46, Tom: 45 };
+export const DRUM_KEYS: Readonly<Record<Drum, number>> = GM_DRUM_KEYS;
 /**
  * General MIDI programs (counted from 0) nearest each bank's sound: "#1" and "#3" lead with a
  * square wave, "#2" and "#4" with a saw; "#3" adds a slow triangle like a warm pad.

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FakeAudioEngine } from '../../platform/fake-audio-engine';
 import { buildDocument, documentText } from '../../song/document/composition-document';
+import { DRUM_ROW, lineOfDrum } from '../../song/drums/drums';
 import { ActionType, StateEvents } from '../../song/state.events';
 import { Pitch, allPitches } from '../../song/note';
 import { ShownSong } from '../editing/shown-song';
@@ -11,9 +12,9 @@ import { MidiReading, readMidiFile } from './midi-file';
 import { MAX_MIDI_FILE_BYTES, MidiOpenTexts, MidiOpener, PickedFile, READ_IN_PLACE_BYTES, shownName } from './midi-opener';
 
 /** A song on show as the screen holds it, with the opener wired to it as the page wires it. */
-function screen(read?: (bytes: Uint8Array) => Promise<MidiReading>) {
+function screen(read?: (bytes: Uint8Array) => Promise<MidiReading>, rows: readonly number[] = [3, 2, DRUM_ROW]) {
   const events = new StateEvents();
-  const song = new ShownSong([3, 2], events, { barsCleared: () => undefined, barsMoved: () => undefined, setBusy: () => undefined, advertisement: () => undefined });
+  const song = new ShownSong(rows, events, { barsCleared: () => undefined, barsMoved: () => undefined, setBusy: () => undefined, advertisement: () => undefined });
   song.watch();
   const notices: { key: string; values?: Readonly<Record<string, string | number>>; sticky?: boolean }[] = [];
   const opener = new MidiOpener(
@@ -91,9 +92,17 @@ describe('Open MIDI file…', () => {
     expect(await s.opener.open(picked(file, '<b>Tune</b>.mid'))).toBe('opened');
     expect(s.shown()).toEqual({
       tempo: 100,
-      bars: [barOf('3:0', { E: [{ start: 0, length: 2 }] }), barOf('2:0', { C: [{ start: 0, length: 4 }] }), barOf('3:1', { D: [{ start: 2, length: 1 }] }), barOf('2:1')],
+      bars: [
+        barOf('3:0', { E: [{ start: 0, length: 2 }] }),
+        barOf('2:0', { C: [{ start: 0, length: 4 }] }),
+        // The snare (38) on its line of the drum row.
+        barOf('0:0', { [lineOfDrum('Snare')]: [{ start: 0, length: 0 }] }),
+        barOf('3:1', { D: [{ start: 2, length: 1 }] }),
+        barOf('2:1'),
+        barOf('0:1'),
+      ],
     });
-    expect(s.notices).toEqual([{ key: MidiOpenTexts.opened, values: { name: '<b>Tune</b>.mid', notes: 3, moved: 1, leftOut: 1 } }]);
+    expect(s.notices).toEqual([{ key: MidiOpenTexts.opened, values: { name: '<b>Tune</b>.mid', notes: 4, moved: 1, leftOut: 0 } }]);
     expect(s.song.canUndo()).toBe(true);
     expect(s.song.undo()).toBe(true);
     expect(s.state()).toEqual({ ...before, redo: true });
@@ -103,7 +112,6 @@ describe('Open MIDI file…', () => {
     ['text renamed .mid', picked('C D E F G, la la la'), MidiOpenTexts.notMidi],
     ['an empty file', picked(''), MidiOpenTexts.notMidi],
     ['a MIDI file with no notes', picked(midiOf(() => undefined)), MidiOpenTexts.noNotes],
-    ['a MIDI file of percussion only', picked(midiOf((m) => Object.assign(m.addTrack(), { channel: 9 }).addNote({ midi: 36, ticks: 0, durationTicks: 60 }))), MidiOpenTexts.nonePlaced],
     ['a MIDI file cut short', picked(midiOf((m) => m.addTrack().addNote({ midi: 60, ticks: 0, durationTicks: 60 })).slice(0, -2)), MidiOpenTexts.damaged],
     ['a file over 4 MB', { name: 'big.mid', size: MAX_MIDI_FILE_BYTES + 1, arrayBuffer: () => Promise.reject(new Error('not read')) }, MidiOpenTexts.tooLarge],
     ['a file the device cannot read', { name: 'gone.mid', size: 100, arrayBuffer: () => Promise.reject(new Error('gone')) }, MidiOpenTexts.unreadable],
@@ -196,6 +204,20 @@ describe('Open MIDI file…', () => {
       ),
       { numRuns: 60 },
     );
+  });
+
+  it('a song with drums exported as MIDI opens back with its hits on the drum row', async () => {
+    const original = screen();
+    original.song.addTacts(2);
+    original.tap(3, 0, 'E', 2);
+    original.tap(DRUM_ROW, 0, lineOfDrum('Kick'), 0);
+    original.tap(DRUM_ROW, 0, lineOfDrum('Clap'), 4);
+    original.tap(DRUM_ROW, 1, lineOfDrum('Open hat'), 6);
+    original.tap(DRUM_ROW, 1, lineOfDrum('Tom'), 15);
+    const copy = screen();
+    expect(await copy.opener.open(picked(await exported(original)))).toBe('opened');
+    expect(copy.shown()).toEqual(original.shown());
+    expect(copy.notices[0].values).toMatchObject({ notes: 5, moved: 0, leftOut: 0 });
   });
 
   it.each([

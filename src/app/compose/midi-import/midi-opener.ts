@@ -1,4 +1,5 @@
 import { RestorePlan } from '../../song/document/composition-document';
+import { drumRowPercussion, withDrumRow } from '../../song/midi/midi-drums';
 import { MidiReport, mapMidi } from '../../song/midi/midi-mapping';
 import { MidiReading, readMidiFile } from './midi-file';
 
@@ -83,7 +84,7 @@ export class MidiOpener {
     }
     if (reading.kind === 'not-midi') return this.refuse('not-midi', MidiOpenTexts.notMidi);
     if (reading.kind === 'damaged') return this.refuse('damaged', MidiOpenTexts.damaged);
-    const mapping = mapMidi(reading.content);
+    const mapping = withDrumRow(mapMidi(reading.content, drumRowPercussion));
     if (mapping.kind === 'no-notes') return this.refuse('no-notes', MidiOpenTexts.noNotes);
     if (mapping.kind === 'none-placed') return this.refuse('none-placed', MidiOpenTexts.nonePlaced);
     try {
