@@ -1,4 +1,4 @@
-import type { BaseContext, MetalSynth, NoiseSynth, Synth } from 'tone';
+import type { BaseContext, NoiseSynth, Synth, ToneAudioNode } from 'tone';
 import { Bpm, NoteLength, NoteName, STEPS_PER_BAR, Seconds, Step } from '../song/note';
 import { AudioEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
 import type { Gate, Gates } from './tone-offline-render';
@@ -45,7 +45,7 @@ export function heardTime(context: AudioContext, at: DOMHighResTimeStamp): Secon
 /** Wraps a Tone instrument so that a failed trigger never stops the caller. */
 class ToneVoice implements Voice {
   constructor(
-    private readonly synth: Synth | NoiseSynth | MetalSynth,
+    private readonly synth: Synth | NoiseSynth,
     private readonly pitched: boolean,
     private readonly gate?: Gate,
     /** A drum sounds its own pitch for its own length, whatever it is handed. */
@@ -87,6 +87,7 @@ class ToneVoice implements Voice {
   dispose(): void {
     try {
       this.synth.dispose();
+      this.hit?.output?.dispose();
     } catch {
       // Already torn down with its context.
     }
@@ -168,16 +169,16 @@ export class ToneAudioEngine implements AudioEngine {
   createDrum(drum: Drum): Voice {
     const { tone, context } = this.loaded();
     const { synth, ...hit } = makeDrum(tone, context, drum);
-    return new ToneVoice(synth, hit.note !== undefined, this.wire(synth, context), hit);
+    return new ToneVoice(synth, hit.note !== undefined, this.wire(synth, context, hit.output), hit);
   }
 
   /** Connects a voice to the main output, or leaves that to an offline render's gates. */
-  private wire(synth: Synth | NoiseSynth | MetalSynth, context: BaseContext): Gate | undefined {
+  private wire(synth: Synth | NoiseSynth, context: BaseContext, output: ToneAudioNode = synth): Gate | undefined {
     if (!this.gates) {
-      synth.connect(context.destination);
+      output.connect(context.destination);
       return undefined;
     }
-    return this.gates.open(synth, synth.toSeconds(synth.envelope.release));
+    return this.gates.open(output, synth.toSeconds(synth.envelope.release));
   }
 
   immediate(): Seconds {

@@ -1,4 +1,4 @@
-import type { BaseContext, MetalSynth, NoiseSynth, Synth } from 'tone';
+import type { BaseContext, ToneAudioNode } from 'tone';
 import { Seconds } from '../song/note';
 import { OfflineRender, RenderedAudio } from './audio-engine';
 import { ToneAudioEngine, ToneModule, loadTone } from './tone-audio-engine';
@@ -19,7 +19,7 @@ export class Gate {
   readonly spans: [Seconds, Seconds][] = [];
 
   constructor(
-    readonly synth: Synth | NoiseSynth | MetalSynth,
+    readonly synth: ToneAudioNode,
     private readonly release: Seconds,
   ) {}
 
@@ -33,7 +33,7 @@ export class Gates {
   readonly all: Gate[] = [];
 
   /** A gate for a voice whose release lasts `release`. */
-  open(synth: Synth | NoiseSynth | MetalSynth, release: Seconds): Gate {
+  open(synth: ToneAudioNode, release: Seconds): Gate {
     const gate = new Gate(synth, release);
     this.all.push(gate);
     return gate;
