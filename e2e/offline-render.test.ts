@@ -140,6 +140,57 @@ test.describe('offline render for Export as…', () => {
     });
   }
 
+  test('a faster tempo costs the render no more per note: native nodes, automation events and frames rendered', async ({ page }) => {
+    // The benchmark's kind of song: in every bar of a row three sixteenths, each name every
+    // other bar, so that each sounds alone and the song repeats itself.
+    const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'] as const;
+    const bars = 8;
+    const notes = Array.from({ length: 2 * bars }, (_, row) => row).flatMap((row) =>
+      pitches.flatMap((pitch, p) => (p % 4 === row % 4 ? [{ bar: row >> 1, step: p, pitch, octave: 3 - (row % 2) }] : [])),
+    );
+    const work = async (tempo: number) => {
+      await page.setContent('<!doctype html><title>render</title>');
+      await page.evaluate(() => {
+        const counts = { nodes: 0, automation: 0, frames: 0 };
+        (window as unknown as { __work: typeof counts }).__work = counts;
+        for (const name of Object.getOwnPropertyNames(BaseAudioContext.prototype).filter((n) => n.startsWith('create'))) {
+          const proto = BaseAudioContext.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+          const make = proto[name];
+          proto[name] = function (this: BaseAudioContext, ...args: unknown[]) {
+            if (this instanceof OfflineAudioContext) counts.nodes += 1;
+            return make.apply(this, args);
+          };
+        }
+        const param = AudioParam.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+        for (const name of ['setValueAtTime', 'linearRampToValueAtTime', 'exponentialRampToValueAtTime', 'setTargetAtTime', 'setValueCurveAtTime', 'cancelScheduledValues', 'cancelAndHoldAtTime']) {
+          const schedule = param[name];
+          param[name] = function (this: AudioParam, ...args: unknown[]) {
+            counts.automation += 1;
+            return schedule.apply(this, args);
+          };
+        }
+        const render = OfflineAudioContext.prototype.startRendering;
+        OfflineAudioContext.prototype.startRendering = function (this: OfflineAudioContext) {
+          counts.frames += this.length * this.destination.channelCount;
+          return render.call(this);
+        };
+      });
+      await page.addScriptTag({ content: script });
+      const request: ExportRequest = { tempo, bars, notes, bank: 1, sampleRate: SAMPLE_RATE };
+      const result: ExportResult = await page.evaluate((r) => (window as unknown as { renderExport(r: ExportRequest): Promise<ExportResult> }).renderExport(r), request);
+      const counts = await page.evaluate(() => (window as unknown as { __work: { nodes: number; automation: number; frames: number } }).__work);
+      // The whole song, and not silent.
+      expect(result.frames).toBe(Math.ceil((bars * 16 * (15 / tempo) + 1) * SAMPLE_RATE));
+      expect(result.onsets.length).toBeGreaterThan(0);
+      return { nodes: counts.nodes / notes.length, automation: counts.automation / notes.length, frames: counts.frames / notes.length };
+    };
+    const slow = await work(120);
+    const fast = await work(320);
+    expect(fast.nodes).toBeLessThanOrEqual(slow.nodes);
+    expect(fast.automation).toBeLessThanOrEqual(slow.automation);
+    expect(fast.frames).toBeLessThanOrEqual(slow.frames);
+  });
+
   test('a song plays the same events in a render as in a playback: times, notes and lengths', async ({ page }) => {
     const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'] as const;
     const notes = Array.from({ length: 24 }, (_, i) => ({ bar: i % 3, step: (i * 5) % 16, pitch: pitches[i % 12], octave: 3 - (i % 2), taps: 1 + (i % 3) }));
@@ -151,8 +202,8 @@ test.describe('offline render for Export as…', () => {
       [...new Map(list.map((t) => [`${t.note}@${t.time.toFixed(6)}`, { ...t, time: Number(t.time.toFixed(6)) }])).values()].sort(
         (a, b) => a.time - b.time || a.note.localeCompare(b.note),
       );
-    expect(live.length).toBe(4 * rendered.schedule.length);
+    expect(rendered.schedule.length).toBe(live.length);
     expect(events(rendered.schedule)).toEqual(events(live));
-    expect(rendered.schedule).toHaveLength(24);
+    expect(events(rendered.schedule)).toHaveLength(24);
   });
 });

@@ -9,10 +9,10 @@ import { PlayCounter } from '../../src/app/compose/playback/play-counter';
 import { Sequencer } from '../../src/app/compose/playback/sequencer';
 import { VoiceBank } from '../../src/app/compose/playback/voice-bank';
 import { StartBar } from '../../src/app/compose/playback/start-bar';
-import { barsIn, renderSong, songSchedule } from '../../src/app/compose/export/song-renderer';
+import { barsIn, renderSong } from '../../src/app/compose/export/song-renderer';
 import { eventsInRange, playbackEvents } from '../../src/app/compose/playback/playback-events';
 import { Pitch } from '../../src/app/models/note';
-import { AudioEngine, OfflineRender, Voice, VoiceSetting } from '../../src/app/platform/audio-engine';
+import { AudioEngine, OfflineEngine, OfflineRender, Voice, VoiceSetting } from '../../src/app/platform/audio-engine';
 import { ToneAudioEngine } from '../../src/app/platform/tone-audio-engine';
 import { renderOffline } from '../../src/app/platform/tone-offline-render';
 import { getContext } from 'tone';
@@ -138,10 +138,8 @@ export interface Trigger {
 export interface ExportResult {
   readonly onsets: number[];
   readonly frames: number;
-  /** Every note the render plays, at its time from the first step of the range. */
+  /** Every trigger handed to the render, at its time from the first step of the range. */
   readonly schedule: Trigger[];
-  /** How many voice triggers the render made. */
-  readonly triggers: number;
   readonly ms: number;
 }
 
@@ -155,7 +153,7 @@ function gridsOf(request: { bars: number; notes: ExportRequest['notes'] }): Tact
 }
 
 /** An engine whose voices log every trigger, relative to `origin()`. */
-function logging(engine: AudioEngine, log: Trigger[], origin: () => number): AudioEngine {
+function logging<E extends OfflineEngine>(engine: E, log: Trigger[], origin: () => number): E {
   const wrap = (voice: Voice): Voice => ({
     triggerAttackRelease: (note, length, time) => {
       log.push({ note, length, time: (time ?? NaN) - origin() });
@@ -164,7 +162,7 @@ function logging(engine: AudioEngine, log: Trigger[], origin: () => number): Aud
     release: () => voice.release(),
     dispose: () => voice.dispose(),
   });
-  return Object.assign(Object.create(engine) as AudioEngine, {
+  return Object.assign(Object.create(engine) as E, {
     createVoice: (setting: VoiceSetting) => wrap(engine.createVoice(setting)),
     createNoise: () => wrap(engine.createNoise()),
   });
@@ -190,8 +188,7 @@ async function renderExport(request: ExportRequest): Promise<ExportResult> {
     sampleRate: request.sampleRate,
   });
   const ms = performance.now() - start;
-  const schedule = songSchedule(events, request.tempo).map(({ note, dur, time }) => ({ note, length: dur, time }));
-  return { onsets: onsets(audio.channels[0]), frames: audio.channels[0].length, schedule, triggers: triggers.length, ms };
+  return { onsets: onsets(audio.channels[0]), frames: audio.channels[0].length, schedule: triggers, ms };
 }
 
 /** The triggers of a playback of the same composition through the sequencer, on an offline context. */

@@ -3,7 +3,7 @@ import { AudioEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSett
 
 export interface Trigger {
   readonly note: NoteName;
-  readonly length: NoteLength;
+  readonly length: NoteLength | Seconds;
   readonly time?: Seconds;
 }
 
@@ -20,7 +20,7 @@ export class FakeVoice implements Voice {
     private readonly fails = false,
   ) {}
 
-  triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds): void {
+  triggerAttackRelease(note: NoteName, length: NoteLength | Seconds, time?: Seconds): void {
     if (this.fails) throw new Error('voice failed');
     this.triggers.push({ note, length, time });
   }

@@ -1,7 +1,6 @@
 import type { BaseContext, NoiseSynth, Synth } from 'tone';
 import { Bpm, NoteLength, NoteName, STEPS_PER_BAR, Seconds, Step } from '../models/note';
 import { AudioEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
-import type { Gate, Gates } from './tone-offline-render';
 
 export type ToneModule = typeof import('tone');
 
@@ -45,12 +44,10 @@ class ToneVoice implements Voice {
   constructor(
     private readonly synth: Synth | NoiseSynth,
     private readonly pitched: boolean,
-    private readonly gate?: Gate,
   ) {}
 
-  triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds): void {
+  triggerAttackRelease(note: NoteName, length: NoteLength | Seconds, time?: Seconds): void {
     try {
-      if (this.gate && time !== undefined) this.gate.sounds(time, this.synth.toSeconds(length));
       if (this.pitched) (this.synth as Synth).triggerAttackRelease(note, length, time);
       else (this.synth as NoiseSynth).triggerAttackRelease(length, time);
     } catch {
@@ -94,16 +91,20 @@ export class ToneAudioEngine implements AudioEngine {
   private ctx?: BaseContext;
   private loading?: Promise<void>;
   private wantsResume = false;
-  /** Set on an offline engine whose voices are wired to the output only while they sound. */
-  private gates?: Gates;
+  /** Where voices go instead of the main output, if anywhere. */
+  private output?: AudioNode;
 
-  /** An engine already bound to a context, such as an offline one. */
-  static bound(tone: ToneModule, context: BaseContext, gates?: Gates): ToneAudioEngine {
+  /**
+   * An engine already bound to a context, such as an offline one. Its voices go straight to
+   * `output` when one is given: an offline context with a single voice has no use for a
+   * main output of its own.
+   */
+  static bound(tone: ToneModule, context: BaseContext, output?: AudioNode): ToneAudioEngine {
     const engine = new ToneAudioEngine();
     engine.tone = tone;
     engine.ctx = context;
     engine.loading = Promise.resolve();
-    engine.gates = gates;
+    engine.output = output;
     return engine;
   }
 
@@ -151,22 +152,15 @@ export class ToneAudioEngine implements AudioEngine {
       envelope: { ...setting.envelope },
       volume: OSCILLATOR_VOLUME_DB,
     } as ConstructorParameters<typeof Synth>[0]);
-    return new ToneVoice(synth, true, this.wire(synth, context));
+    synth.connect(this.output ?? context.destination);
+    return new ToneVoice(synth, true);
   }
 
   createNoise(): Voice {
     const { tone, context } = this.loaded();
     const noise = new tone.NoiseSynth({ context, volume: NOISE_VOLUME_DB });
-    return new ToneVoice(noise, false, this.wire(noise, context));
-  }
-
-  /** Connects a voice to the main output, or leaves that to an offline render's gates. */
-  private wire(synth: Synth | NoiseSynth, context: BaseContext): Gate | undefined {
-    if (!this.gates) {
-      synth.connect(context.destination);
-      return undefined;
-    }
-    return this.gates.open(synth, synth.toSeconds(synth.envelope.release));
+    noise.connect(this.output ?? context.destination);
+    return new ToneVoice(noise, false);
   }
 
   immediate(): Seconds {

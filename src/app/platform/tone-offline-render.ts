@@ -1,6 +1,6 @@
-import type { BaseContext, NoiseSynth, Synth } from 'tone';
-import { Seconds } from '../models/note';
-import { OfflineRender, RenderedAudio } from './audio-engine';
+import { Bpm, NoteLength, NoteName, Seconds, noteToNumber, stepSeconds } from '../models/note';
+import { OfflineEngine, OfflineRender, RenderedAudio, Voice, VoiceSetting } from './audio-engine';
+import { Copy, Lane, LanePlan, NoteOn, VoiceScore, planLanes } from './offline-lanes';
 import { ToneAudioEngine, ToneModule, loadTone } from './tone-audio-engine';
 
 // The offline side of the Tone engine: fetched with the first render, since live playback
@@ -9,179 +9,263 @@ import { ToneAudioEngine, ToneModule, loadTone } from './tone-audio-engine';
 /** Offline renders run their callbacks one 128-sample block ahead, or every note lands a block late. */
 const OFFLINE_LOOK_AHEAD: Seconds = 0.003;
 
+/** A transport's tempo until one is set, as Tone starts it. */
+const TRANSPORT_TEMPO: Bpm = 120;
+
 /**
- * When one voice of an offline render sounds. A render spends its time on every node wired
- * to the output in every block, sounding or not, so each voice is wired only around the
- * spans in which it sounds.
+ * How much one lane holds. A voice on an offline context costs its render time for every
+ * block from the start to the end, sounding or not, and a little more for each note it has
+ * played so far (Tone leaves the spent sources of an offline context wired); every lane
+ * also costs the making of one voice. A few seconds and a few dozen notes keep both small,
+ * and lanes render side by side.
  */
-export class Gate {
-  /** From a trigger to the end of its release, in trigger order. */
-  readonly spans: [Seconds, Seconds][] = [];
+const LANE_SECONDS: Seconds = 3;
+const LANE_NOTES = 24;
+/** Kept after each run on a lane, in frames: two blocks, so a fade that ends between blocks is done by the second. */
+const GAP_FRAMES = 256;
+/** Offline contexts render on threads of their own: a few at a time keep the cores busy. */
+const RENDERS_AT_ONCE = Math.max(2, Math.min(6, (globalThis.navigator?.hardwareConcurrency ?? 4) - 1));
+/** Share of the progress spent rendering lanes; copying them into the song takes the rest. */
+const LANES_SHARE = 0.7;
+
+/** How a voice of a render is made: from a bank's setting, or the noise voice. */
+type VoiceKind = VoiceSetting | undefined;
+
+/** A voice of an offline render before it exists: it notes what it is asked to sound. */
+class NotedVoice implements Voice {
+  notes: NoteOn[] = [];
 
   constructor(
-    readonly synth: Synth | NoiseSynth,
-    private readonly release: Seconds,
+    private readonly score: Score,
+    readonly kind: VoiceKind,
   ) {}
 
-  sounds(time: Seconds, length: Seconds): void {
-    this.spans.push([time, time + length + this.release]);
+  triggerAttackRelease(note: NoteName, length: NoteLength | Seconds, time: Seconds = 0): void {
+    const seconds = this.score.toSeconds(length);
+    // A note that cannot sound (no length, no time) stays silent, as it would on a voice.
+    if (Number.isFinite(seconds) && Number.isFinite(time)) this.notes.push({ note, time, seconds });
+  }
+
+  /** The render has not started: nothing sounds yet, so nothing is left to sound. */
+  release(): void {
+    this.notes = [];
+  }
+
+  dispose(): void {
+    this.notes = [];
   }
 }
 
-/** The gates of one render's voices, in the order the voices were made. */
-export class Gates {
-  readonly all: Gate[] = [];
+/** What an offline render's setup makes its voices and sets its tempo on. */
+class Score implements OfflineEngine {
+  tempo: Bpm = TRANSPORT_TEMPO;
+  readonly voices: NotedVoice[] = [];
 
-  /** A gate for a voice whose release lasts `release`. */
-  open(synth: Synth | NoiseSynth, release: Seconds): Gate {
-    const gate = new Gate(synth, release);
-    this.all.push(gate);
-    return gate;
+  createVoice(setting: VoiceSetting): Voice {
+    return this.add(setting);
+  }
+
+  createNoise(): Voice {
+    return this.add(undefined);
+  }
+
+  setTempo(tempo: Bpm): void {
+    this.tempo = tempo;
+  }
+
+  /** As the transport converts a length: a note-length text at the tempo in force now. */
+  toSeconds(length: NoteLength | Seconds): Seconds {
+    return typeof length === 'number' ? length : noteToNumber(length) * stepSeconds(this.tempo);
+  }
+
+  private add(kind: VoiceKind): NotedVoice {
+    const voice = new NotedVoice(this, kind);
+    this.voices.push(voice);
+    return voice;
   }
 }
 
-/** Renders `render` natively on a fresh offline context through an engine bound to it. */
+/**
+ * Renders what `render.setup` makes and triggers. Each distinct run of a voice (see
+ * offline-lanes) is rendered once, natively, on a small offline context of its own with
+ * other runs of its kind, and copied to every place it stands; so a render costs what its
+ * distinct sounds cost, whatever the tempo and however often they repeat.
+ */
 export async function renderOnOfflineContext(tone: ToneModule, render: OfflineRender): Promise<RenderedAudio> {
   const { signal } = render;
   signal?.throwIfAborted();
+  const score = new Score();
+  await render.setup(score);
+  signal?.throwIfAborted();
+  const release = releases(tone);
+  const voices: VoiceScore<VoiceKind>[] = score.voices.map((voice) => ({
+    kind: voice.kind,
+    key: voice.kind === undefined ? 'noise' : JSON.stringify(voice.kind),
+    release: release(voice.kind),
+    pitched: voice.kind !== undefined,
+    notes: voice.notes,
+  }));
+  const plan = planLanes(voices, { sampleRate: render.sampleRate, laneSeconds: LANE_SECONDS, laneNotes: LANE_NOTES, gapSeconds: GAP_FRAMES / render.sampleRate });
+  return { sampleRate: render.sampleRate, channels: await abortable(renderLanes(tone, plan, render), signal) };
+}
+
+/** A release to assume where none can be read: longer than any bank's or the synthesizer's. */
+const LONGEST_RELEASE: Seconds = 2;
+
+/** How long each kind of voice sounds on after its note: its bank's release, or the synthesizer's own. */
+function releases(tone: ToneModule): (kind: VoiceKind) => Seconds {
+  const seconds = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : LONGEST_RELEASE);
+  const synth = seconds(tone.Synth.getDefaults().envelope.release);
+  const noise = seconds(tone.NoiseSynth.getDefaults().envelope.release);
+  return (kind) => (kind === undefined ? noise : kind.envelope.release === undefined ? synth : seconds(kind.envelope.release));
+}
+
+/**
+ * Renders every lane, a few at a time, each as soon as its voice has its notes, and adds
+ * what each has rendered into the song while the others still render.
+ */
+async function renderLanes(tone: ToneModule, plan: LanePlan<VoiceKind>, render: OfflineRender): Promise<Float32Array[]> {
   const frames = Math.max(1, Math.ceil(render.seconds * render.sampleRate));
-  const raw = new OfflineAudioContext(render.channels, frames, render.sampleRate);
-  // Tone's own offline render would step its clock in script through every 128-sample
-  // block; here every note is scheduled before the render starts, so the context renders
-  // natively from start to end and Tone's clock never runs.
-  const context = new tone.OfflineContext(raw);
-  const gates = new Gates();
-  try {
-    await render.setup(ToneAudioEngine.bound(tone, context, gates));
-    signal?.throwIfAborted();
-    const buffer = await renderNatively(raw, wiringPlan(gates.all, raw), context.destination, render.progress, signal);
-    return {
-      sampleRate: buffer.sampleRate,
-      channels: Array.from({ length: buffer.numberOfChannels }, (_, channel) => buffer.getChannelData(channel)),
-    };
-  } finally {
-    try {
-      context.dispose();
-    } catch {
-      // Nothing of an offline context outlives its render.
+  const song = Array.from({ length: render.channels }, () => new Float32Array(frames));
+  const copies = plan.lanes.map(() => [] as Copy[]);
+  for (const copy of plan.copies) copies[copy.lane].push(copy);
+  const progress = progressOf(plan, render);
+  // Each lane renders on a thread of its own while this one makes the next: the longest
+  // renders go first, so that the last to finish is a short one.
+  const order = plan.lanes.map((lane, n) => ({ lane, n, cost: lane.frames * (1 + lane.notes) })).sort((a, b) => b.cost - a.cost);
+  const finished: { n: number; channels: Float32Array[] }[] = [];
+  let failure: { error: unknown } | undefined;
+  let wake: (() => void) | undefined;
+  let running = 0;
+  let next = 0;
+  let copied = 0;
+  while (copied < plan.lanes.length) {
+    if (failure) throw failure.error;
+    render.signal?.throwIfAborted();
+    if (next < order.length && running < RENDERS_AT_ONCE) {
+      const { lane, n } = order[next++];
+      const { native, context } = await laneContext(tone, lane, render);
+      progress.made();
+      running += 1;
+      void native.startRendering().then(
+        (buffer) => {
+          finished.push({ n, channels: Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c)) });
+          progress.rendered();
+        },
+        (error: unknown) => void (failure ??= { error }),
+      ).finally(() => {
+        running -= 1;
+        dispose(context);
+        wake?.();
+      });
+    } else if (finished.length > 0) {
+      const { n, channels } = finished.shift()!;
+      await copyIntoSong(song, copies[n], channels, render, progress);
+      copied += 1;
+    } else {
+      await new Promise<void>((done) => (wake = done));
+      wake = undefined;
     }
+  }
+  return song;
+}
+
+function dispose(context: { dispose(): unknown }): void {
+  try {
+    context.dispose();
+  } catch {
+    // Nothing of an offline context outlives its render.
   }
 }
 
-/** Progress reports over one render: often enough for a bar that moves, rarely enough to cost nothing. */
-const PROGRESS_REPORTS = 40;
-const BLOCK_FRAMES = 128;
-/**
- * Voices are wired and unwired only at stops this many blocks apart (about a quarter of a
- * second): every stop costs a round trip to this thread, every block wired for nothing
- * costs render time.
- */
-const STOP_BLOCKS = 86;
-
-/** What to wire and unwire at each stop of a render, by stop number. */
-type WiringPlan = Map<number, { wire: Gate[]; unwire: Gate[] }>;
-
-/**
- * Finds the stops around each span in which a voice sounds. A voice is wired from the stop
- * before its span (at least one block ahead, since a stop may land up to a block late) to
- * the stop after it; spans that meet within a stop stay one.
- */
-function wiringPlan(gates: readonly Gate[], raw: OfflineAudioContext): WiringPlan {
-  const stopSeconds = (STOP_BLOCKS * BLOCK_FRAMES) / raw.sampleRate;
-  const blockSeconds = BLOCK_FRAMES / raw.sampleRate;
-  const plan: WiringPlan = new Map();
-  const at = (stop: number) => {
-    let entry = plan.get(stop);
-    if (!entry) plan.set(stop, (entry = { wire: [], unwire: [] }));
-    return entry;
+/** Tells the render's progress: lanes made and rendered, then the frames copied into the song. */
+function progressOf(plan: LanePlan<VoiceKind>, render: OfflineRender) {
+  const total = plan.copies.reduce((sum, copy) => sum + copy.frames * copy.to.length, 0) || 1;
+  // Making a lane's voice and handing it its notes is half its share, rendering the other.
+  let lanes = 0;
+  let copied = 0;
+  const tell = () => render.progress?.((LANES_SHARE * lanes) / (2 * plan.lanes.length) + (1 - LANES_SHARE) * (copied / total));
+  return {
+    made: () => {
+      lanes += 1;
+      tell();
+    },
+    rendered: () => {
+      lanes += 1;
+      tell();
+    },
+    copied: (frames: number) => {
+      copied += frames;
+      tell();
+    },
   };
-  for (const gate of gates) {
-    const spans = [...gate.spans].sort((a, b) => a[0] - b[0]);
-    let open: [number, number] | undefined;
-    const close = () => {
-      if (!open) return;
-      at(open[0]).wire.push(gate);
-      at(open[1]).unwire.push(gate);
-    };
-    for (const [from, to] of spans) {
-      const first = Math.max(0, Math.floor((from - 2 * blockSeconds) / stopSeconds));
-      const last = Math.ceil((to + 2 * blockSeconds) / stopSeconds);
-      if (open && first <= open[1]) open[1] = Math.max(open[1], last);
-      else {
-        close();
-        open = [first, last];
+}
+
+/** An offline context with the lane's voice made and handed every note of its runs. */
+async function laneContext(
+  tone: ToneModule,
+  lane: Lane<VoiceKind>,
+  render: OfflineRender,
+): Promise<{ native: OfflineAudioContext; context: InstanceType<ToneModule['OfflineContext']> }> {
+  const native = new OfflineAudioContext(render.channels, Math.max(1, lane.frames), render.sampleRate);
+  const context = new tone.OfflineContext(native);
+  const engine = ToneAudioEngine.bound(tone, context, native.destination);
+  const voice = lane.kind === undefined ? engine.createNoise() : engine.createVoice(lane.kind);
+  for (const { run, frame } of lane.runs) {
+    const start = frame / render.sampleRate;
+    for (const note of run.notes) {
+      // In seconds, as the setup's tempo made them: a lane's context needs no transport.
+      voice.triggerAttackRelease(note.note, note.seconds, start + note.time);
+      await render.pause?.();
+    }
+  }
+  return { native, context };
+}
+
+/** Frames added between two looks at the clock: well inside a slice of the main thread. */
+const FRAMES_PER_PAUSE = 65_536;
+
+/** Adds the render of each of a lane's runs into the song at every place it stands. */
+async function copyIntoSong(
+  song: Float32Array[],
+  copies: readonly Copy[],
+  lane: readonly Float32Array[],
+  render: OfflineRender,
+  progress: { copied(frames: number): void },
+): Promise<void> {
+  const frames = song[0].length;
+  let sincePause = 0;
+  for (const copy of copies) {
+    for (const to of copy.to) {
+      const first = Math.max(0, -to);
+      const last = Math.min(copy.frames, frames - to);
+      for (let c = 0; c < song.length; c++) addInto(song[c], to + first, lane[c], copy.from + first, last - first);
+      sincePause += copy.frames;
+      if (sincePause >= FRAMES_PER_PAUSE) {
+        progress.copied(sincePause);
+        sincePause = 0;
+        await render.pause?.();
       }
     }
-    close();
   }
-  return plan;
+  progress.copied(sincePause);
 }
 
-/**
- * Runs a native offline render, stopping it now and then to wire the voices about to sound,
- * unwire those that have fallen silent and report how far it is. An abort rejects at once;
- * the context then stays stopped at its next stop and is dropped.
- */
-function renderNatively(
-  raw: OfflineAudioContext,
-  plan: WiringPlan,
-  output: BaseContext['destination'],
-  progress?: (done: number) => void,
-  signal?: AbortSignal,
-): Promise<AudioBuffer> {
-  return new Promise<AudioBuffer>((resolve, reject) => {
-    const stopFrames = STOP_BLOCKS * BLOCK_FRAMES;
-    // A stop in the last block would never come.
-    const stops = Math.floor((raw.length - 1) / stopFrames);
-    const reportEvery = Math.max(1, Math.round(stops / PROGRESS_REPORTS));
-    const apply = (stop: number) => {
-      const entry = plan.get(stop);
-      for (const gate of entry?.unwire ?? []) gate.synth.disconnect(output);
-      for (const gate of entry?.wire ?? []) gate.synth.connect(output);
-    };
-    const due = [...new Set([...plan.keys(), ...Array.from({ length: stops }, (_, k) => k + 1).filter((k) => k % reportEvery === 0)])]
-      .filter((stop) => stop > 0 && stop <= stops)
-      .sort((a, b) => a - b);
-    let aborted = false;
-    const onAbort = () => {
-      aborted = true;
-      reject(signal?.reason ?? new DOMException('The render was cancelled.', 'AbortError'));
-    };
-    signal?.addEventListener('abort', onAbort, { once: true });
-    const stopAt = (next: number) => {
-      if (next >= due.length) return;
-      const stop = due[next];
-      raw.suspend((stop * stopFrames) / raw.sampleRate).then(
-        () => {
-          if (aborted) return;
-          try {
-            apply(stop);
-          } catch (error) {
-            aborted = true;
-            reject(error);
-            return;
-          }
-          progress?.((stop * stopFrames) / raw.length);
-          stopAt(next + 1);
-          void raw.resume();
-        },
-        () => undefined,
-      );
-    };
-    apply(0);
-    stopAt(0);
-    raw.startRendering().then(
-      (buffer) => {
-        signal?.removeEventListener('abort', onAbort);
-        if (aborted) return;
-        progress?.(1);
-        resolve(buffer);
-      },
-      (error: unknown) => {
-        signal?.removeEventListener('abort', onAbort);
-        if (!aborted) reject(error);
-      },
-    );
+function addInto(song: Float32Array, to: number, lane: Float32Array, from: number, count: number): void {
+  // Views from 0 let the loop run without an offset on every index.
+  const target = song.subarray(to, to + count);
+  const source = lane.subarray(from, from + count);
+  for (let i = 0; i < target.length; i++) target[i] += source[i];
+}
+
+/** Settles as `work` does, or rejects at once when `signal` aborts. */
+function abortable<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason ?? new DOMException('The render was cancelled.', 'AbortError'));
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
   });
 }
 

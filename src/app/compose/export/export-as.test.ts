@@ -6,12 +6,11 @@ import { StateEvents } from '../components/services/state.events';
 import { TactGrid } from '../components/tact/tact-grid';
 import { bankSounds } from '../playback/bank-sounds';
 import { PlayCounter } from '../playback/play-counter';
-import { isBarRange, playbackEvents } from '../playback/playback-events';
+import { isBarRange } from '../playback/playback-events';
 import { Sequencer } from '../playback/sequencer';
 import { VoiceBank } from '../playback/voice-bank';
 import { SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './export-messages';
 import { ExportAs, ExportAsHost, ExportChoice, FileMaker, fileMakers } from './export-as';
-import { songSchedule } from './song-renderer';
 
 type Placed = [bar: number, step: number, pitch: Pitch, octave: number, taps?: number];
 
@@ -111,10 +110,12 @@ describe('Export as…', () => {
       .flatMap((voice) => voice.triggers.map((x) => ({ note: x.note, dur: x.length, time: x.time! })));
     expect(played).toHaveLength(8);
     const byTime = <T extends { time: number; note: string }>(list: T[]) => [...list].sort((a, b) => a.time - b.time || a.note.localeCompare(b.note));
-    expect(byTime(songSchedule(playbackEvents(inBarOrder(t.grids)), tempo))).toEqual(byTime(played));
 
-    // And the audio has every one of them where the playback has it.
+    // The render hands its noise voices the same, and the audio has every one of them
+    // where the playback has it.
     await t.exporter.run({ format: 'wav' });
+    const rendered = t.renderedTriggers().filter((x) => x.voice === 'noise').map(({ note, length, time }) => ({ note, dur: length, time }));
+    expect(byTime(rendered)).toEqual(byTime(played));
     const file = new DataView(await t.written[0].data.arrayBuffer());
     const marked = Array.from({ length: file.getUint32(40, true) / 2 }, (_, i) => i).filter((i) => file.getInt16(44 + 2 * i, true) !== 0);
     const due = [...new Set(played.map((x) => Math.round(x.time * 44_100)))].sort((a, b) => a - b);

@@ -1,5 +1,5 @@
 import { NoteName, Seconds } from '../../models/note';
-import { AudioEngine, Voice } from '../../platform/audio-engine';
+import { Voice, VoiceFactory } from '../../platform/audio-engine';
 import { BankSound } from './bank-sounds';
 import { PlaybackEvent } from './playback-events';
 
@@ -7,12 +7,12 @@ import { PlaybackEvent } from './playback-events';
  * The voice set of one note name from a bank: its oscillator voices in the bank's order,
  * then a noise voice. Playback, preview and offline renders all build their sets here.
  */
-export function buildVoiceSet(engine: AudioEngine, bank: BankSound): Voice[] {
+export function buildVoiceSet(engine: VoiceFactory, bank: BankSound): Voice[] {
   return voiceMakers(engine, bank).map((make) => make());
 }
 
 /** The same set, one voice per call, for a caller that lets the screen paint in between. */
-export function voiceMakers(engine: AudioEngine, bank: BankSound): (() => Voice)[] {
+export function voiceMakers(engine: VoiceFactory, bank: BankSound): (() => Voice)[] {
   return [...bank.items.map((setting) => () => engine.createVoice(setting)), () => engine.createNoise()];
 }
 
