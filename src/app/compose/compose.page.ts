@@ -551,6 +551,11 @@ export class ComposePage implements OnInit, AfterViewInit {
   exportAs(): void {
     if (this.exportAsOpen) return;
     this.exportAsOpen = true;
+    // While the user picks a format, the renderer and encoders come in.
+    void this.offlineExporter.get().then(
+      (exporter) => void exporter.warmUp(),
+      () => undefined,
+    );
     const run = (choice: ExportChoice, progress: (percent: number) => void, signal: AbortSignal) =>
       this.offlineExporter.get().then(
         (exporter) => exporter.run(choice, progress, signal),

@@ -188,6 +188,23 @@ describe('Export as…', () => {
     expect(t.rendering).toEqual([true, false]);
   });
 
+  it('a warm-up makes a moment of each audio format at the tempo and with the bank of the song, once, and writes and says nothing', async () => {
+    const ogg = vi.fn<FileMaker>(async () => {
+      throw new Error('no Opus here');
+    });
+    const t = setup({ notes: [[0, 0, 'C', 3]], tempo: 320, bank: 4, ogg });
+    await Promise.all([t.exporter.warmUp(), t.exporter.warmUp()]);
+    expect(t.engine.renders.map(({ render }) => [render.sampleRate, render.seconds])).toEqual([[44_100, 16 * (15 / 320) + 1]]);
+    expect(ogg).toHaveBeenCalledOnce();
+    expect(ogg.mock.calls[0][0]).toMatchObject({ tempo: 320, bank: 4, bars: 1 });
+    expect(t.renderedTriggers().map((x) => x.voice)).toEqual([...bankSounds[3].items.map((item) => item.oscillator.type), 'noise']);
+    expect(t.written).toEqual([]);
+    expect(t.messages).toEqual([]);
+    expect(t.rendering).toEqual([]);
+    // A failed format does not spoil the next export.
+    expect(await t.exporter.run({ format: 'wav' })).toBe('saved');
+  });
+
   it('reports whole percents that only go up and end at 100', async () => {
     const t = setup({ bars: 4, notes: [[0, 0, 'C', 3], [3, 2, 'E', 2]] });
     const percents: number[] = [];
