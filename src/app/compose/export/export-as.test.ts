@@ -188,11 +188,12 @@ describe('Export as…', () => {
     expect(t.rendering).toEqual([true, false]);
   });
 
-  it('a warm-up makes a moment of each audio format at the tempo and with the bank of the song, once, and writes and says nothing', async () => {
+  it('a warm-up makes the shortest moment of each audio format with the bank of the song, once, and writes and says nothing', async () => {
     const ogg = vi.fn<FileMaker>(async () => {
       throw new Error('no Opus here');
     });
-    const t = setup({ notes: [[0, 0, 'C', 3]], tempo: 320, bank: 4, ogg });
+    // At 1 BPM a bar lasts four minutes: the warm-up takes the fastest tempo whatever the song's.
+    const t = setup({ notes: [[0, 0, 'C', 3]], tempo: 1, bank: 4, ogg });
     await Promise.all([t.exporter.warmUp(), t.exporter.warmUp()]);
     expect(t.engine.renders.map(({ render }) => [render.sampleRate, render.seconds])).toEqual([[44_100, 16 * (15 / 320) + 1]]);
     expect(ogg).toHaveBeenCalledOnce();

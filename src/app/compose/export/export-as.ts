@@ -1,4 +1,4 @@
-import { Bpm, NoteName, Octave } from '../../models/note';
+import { Bpm, MAX_TEMPO, NoteName, Octave } from '../../models/note';
 import { AudioEngine } from '../../platform/audio-engine';
 import { FileWriter } from '../../platform/file-writer';
 import { bankSounds } from '../playback/bank-sounds';
@@ -107,16 +107,17 @@ export class ExportAs {
   ) {}
 
   /**
-   * Makes a moment of sound in each audio format, at the song's tempo with its bank, and
-   * drops it: what a first export fetches and builds (the offline renderer, the encoders)
-   * is then in place, so the first file comes about as fast as the next. Once; never throws.
+   * Makes a moment of sound in each audio format with the song's bank, and drops it: what a
+   * first export fetches and builds (the offline renderer, the encoders) is then in place,
+   * so the first file comes about as fast as the next. Once; never throws.
    */
   warmUp(): Promise<void> {
     this.warming ??= (async () => {
       const job: Job = {
         events: [{ time: 0, note: WARM_UP_NOTE, dur: '16n' }],
+        // One bar at the fastest tempo: the shortest moment a song can have.
         bars: 1,
-        tempo: this.host.tempo(),
+        tempo: MAX_TEMPO,
         bank: Number(this.host.activeBankSound()),
         octaves: this.host.availableOctaves,
         progress: () => undefined,
