@@ -1,5 +1,6 @@
 import type { BaseContext, NoiseSynth, Synth } from 'tone';
 import { Bpm, NoteLength, NoteName, STEPS_PER_BAR, Seconds, Step } from '../models/note';
+import { FetchedOnce } from '../shared/fetched-once';
 import { AudioEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
 
 export type ToneModule = typeof import('tone');
@@ -13,6 +14,9 @@ const NOISE_VOLUME_DB = -24;
 const CUT_RELEASE: Seconds = 0.005;
 
 let toneModule: Promise<ToneModule> | undefined;
+
+/** Only Export as… renders offline, so the start page goes without the renderer. */
+const offlineRenderer = new FetchedOnce(() => import('./tone-offline-render'));
 
 /** Tone is large, so it is fetched only when the screen has painted. */
 export function loadTone(): Promise<ToneModule> {
@@ -244,8 +248,10 @@ export class ToneAudioEngine implements AudioEngine {
 
   async renderOffline(render: OfflineRender): Promise<RenderedAudio> {
     render.signal?.throwIfAborted();
-    // Only Export as… renders, so the start page goes without the renderer.
-    const [tone, { renderOnOfflineContext }] = await Promise.all([loadTone(), import('./tone-offline-render')]);
+    // Once they are in, neither is awaited again: even a module already loaded comes back
+    // from import() a task later, and the screen may take a frame in between.
+    const tone = this.tone ?? (await loadTone());
+    const { renderOnOfflineContext } = offlineRenderer.loaded ?? (await offlineRenderer.get());
     return renderOnOfflineContext(tone, render);
   }
 
