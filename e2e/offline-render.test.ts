@@ -140,7 +140,32 @@ test.describe('offline render for Export as…', () => {
     });
   }
 
-  test('a faster tempo costs the render no more per note: native nodes, automation events and frames rendered', async ({ page }) => {
+  test('a song of many distinct notes, rendered on more lanes than run at once, has every note on its step and for its length', async ({ page }) => {
+    const tempo = 40;
+    const step = 15 / tempo;
+    const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'] as const;
+    // Four steps apart (1.5 s at 40 BPM): an eighth and bank #2's longest release (0.57 s)
+    // are over before the next note, so every note starts after silence.
+    const notes = Array.from({ length: 40 }, (_, i) => ({
+      bar: Math.floor((4 * i) / 16),
+      step: (4 * i) % 16,
+      pitch: pitches[i % 12],
+      octave: 3 - (Math.floor(i / 12) % 2),
+      taps: 1 + (i % 2),
+    }));
+    const result: ExportResult = await call(page, 'renderExport', { tempo, bars: 10, notes, bank: 2, sampleRate: SAMPLE_RATE });
+    const expected = notes.map(({ bar, step: s }) => (16 * bar + s) * step * SAMPLE_RATE);
+    expect(result.onsets).toHaveLength(expected.length);
+    result.onsets.forEach((onset, i) => {
+      expect(Math.abs(onset - expected[i]), `note ${i + 1}: sample ${onset}, due at ${expected[i].toFixed(1)}`).toBeLessThanOrEqual(1);
+    });
+    // The last note, an eighth, sounds its two steps at this tempo and then its release.
+    const end = (16 * 9 + 12 + 2) * step;
+    expect(result.lastSound / SAMPLE_RATE).toBeGreaterThan(end + 0.5);
+    expect(result.lastSound / SAMPLE_RATE).toBeLessThanOrEqual(end + 0.58);
+  });
+
+  test('a faster tempo costs the render no more per note: native nodes, sources started, automation events and frames rendered', async ({ page }) => {
     // The benchmark's kind of song: in every bar of a row three sixteenths, each name every
     // other bar, so that each sounds alone and the song repeats itself.
     const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'] as const;
@@ -151,7 +176,7 @@ test.describe('offline render for Export as…', () => {
     const work = async (tempo: number) => {
       await page.setContent('<!doctype html><title>render</title>');
       await page.evaluate(() => {
-        const counts = { nodes: 0, automation: 0, frames: 0 };
+        const counts = { nodes: 0, starts: 0, automation: 0, frames: 0 };
         (window as unknown as { __work: typeof counts }).__work = counts;
         for (const name of Object.getOwnPropertyNames(BaseAudioContext.prototype).filter((n) => n.startsWith('create'))) {
           const proto = BaseAudioContext.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
@@ -169,6 +194,11 @@ test.describe('offline render for Export as…', () => {
             return schedule.apply(this, args);
           };
         }
+        const start = AudioScheduledSourceNode.prototype.start;
+        AudioScheduledSourceNode.prototype.start = function (this: AudioScheduledSourceNode, ...args: [number?]) {
+          if (this.context instanceof OfflineAudioContext) counts.starts += 1;
+          return start.apply(this, args);
+        };
         const render = OfflineAudioContext.prototype.startRendering;
         OfflineAudioContext.prototype.startRendering = function (this: OfflineAudioContext) {
           counts.frames += this.length * this.destination.channelCount;
@@ -178,17 +208,21 @@ test.describe('offline render for Export as…', () => {
       await page.addScriptTag({ content: script });
       const request: ExportRequest = { tempo, bars, notes, bank: 1, sampleRate: SAMPLE_RATE };
       const result: ExportResult = await page.evaluate((r) => (window as unknown as { renderExport(r: ExportRequest): Promise<ExportResult> }).renderExport(r), request);
-      const counts = await page.evaluate(() => (window as unknown as { __work: { nodes: number; automation: number; frames: number } }).__work);
+      const counts = await page.evaluate(() => (window as unknown as { __work: { nodes: number; starts: number; automation: number; frames: number } }).__work);
       // The whole song, and not silent.
       expect(result.frames).toBe(Math.ceil((bars * 16 * (15 / tempo) + 1) * SAMPLE_RATE));
       expect(result.onsets.length).toBeGreaterThan(0);
-      return { nodes: counts.nodes / notes.length, automation: counts.automation / notes.length, frames: counts.frames / notes.length };
+      const per = (count: number) => count / notes.length;
+      return { nodes: per(counts.nodes), starts: per(counts.starts), automation: per(counts.automation), frames: per(counts.frames) };
     };
     const slow = await work(120);
     const fast = await work(320);
     expect(fast.nodes).toBeLessThanOrEqual(slow.nodes);
-    expect(fast.automation).toBeLessThanOrEqual(slow.automation);
+    expect(fast.starts).toBeLessThanOrEqual(slow.starts);
     expect(fast.frames).toBeLessThanOrEqual(slow.frames);
+    // A note released before its envelope's decay is over takes one more automation event
+    // from Tone (a sixteenth at 320 BPM is, at 120 it is not): a few in a hundred, no more.
+    expect(fast.automation).toBeLessThanOrEqual(1.1 * slow.automation);
   });
 
   test('a song plays the same events in a render as in a playback: times, notes and lengths', async ({ page }) => {

@@ -137,6 +137,8 @@ export interface Trigger {
 
 export interface ExportResult {
   readonly onsets: number[];
+  /** The last sample that is not silent, or -1. */
+  readonly lastSound: number;
   readonly frames: number;
   /** Every trigger handed to the render, at its time from the first step of the range. */
   readonly schedule: Trigger[];
@@ -188,7 +190,8 @@ async function renderExport(request: ExportRequest): Promise<ExportResult> {
     sampleRate: request.sampleRate,
   });
   const ms = performance.now() - start;
-  return { onsets: onsets(audio.channels[0]), frames: audio.channels[0].length, schedule: triggers, ms };
+  const samples = audio.channels[0];
+  return { onsets: onsets(samples), lastSound: lastSound(samples), frames: samples.length, schedule: triggers, ms };
 }
 
 /** The triggers of a playback of the same composition through the sequencer, on an offline context. */

@@ -58,8 +58,14 @@ class NotedVoice implements Voice {
 
 /** What an offline render's setup makes its voices and sets its tempo on. */
 class Score implements OfflineEngine {
-  tempo: Bpm = TRANSPORT_TEMPO;
   readonly voices: NotedVoice[] = [];
+  // Held apart from the engine itself, so that an engine wrapped around this one (as a
+  // test's logging one is) still sets the tempo its voices read.
+  private readonly transport = { tempo: TRANSPORT_TEMPO };
+
+  get tempo(): Bpm {
+    return this.transport.tempo;
+  }
 
   createVoice(setting: VoiceSetting): Voice {
     return this.add(setting);
@@ -70,7 +76,7 @@ class Score implements OfflineEngine {
   }
 
   setTempo(tempo: Bpm): void {
-    this.tempo = tempo;
+    this.transport.tempo = tempo;
   }
 
   /** As the transport converts a length: a note-length text at the tempo in force now. */
