@@ -53,6 +53,12 @@ export interface OfflineRender {
   readonly sampleRate: number;
   readonly channels: number;
   /**
+   * How long the stretches are in which the sound tends to repeat, such as a song's bars:
+   * stretches that hold the same notes at the same offsets are mixed once and copied, a
+   * note in them landing up to a sample earlier than it would alone.
+   */
+  readonly repeatSeconds?: Seconds;
+  /**
    * Makes voices on `engine` and triggers them at times on the render's clock, which starts
    * at 0; may yield between slices of that work.
    */

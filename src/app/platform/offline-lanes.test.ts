@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NoteName } from '../models/note';
-import { LaneLimits, NoteOn, VoiceScore, planLanes, runsOf } from './offline-lanes';
+import { Copy, LaneLimits, NoteOn, VoiceScore, planLanes, planMix, runsOf } from './offline-lanes';
 
 const RATE = 1000;
 const limits: LaneLimits = { sampleRate: RATE, laneSeconds: 3, laneNotes: 4, gapSeconds: 0.002 };
@@ -45,7 +45,7 @@ describe('lanes of a render', () => {
     const plan = planLanes([voice(notes, { release: 0.4 })], limits);
     expect(plan.lanes).toHaveLength(1);
     // Half a second until silent, and the gap after it.
-    expect(plan.copies).toEqual([{ lane: 0, from: 0, frames: 502, to: [0, 2000, 4000] }]);
+    expect(plan.copies).toEqual([{ lane: 0, from: 0, frames: 502, at: [0, 2, 4.0005], to: [0, 2000, 4000] }]);
   });
 
   it('shares runs across note names only for a voice without pitch', () => {
@@ -98,6 +98,64 @@ describe('lanes of a render', () => {
           spans.forEach(([, end], i) => i + 1 < spans.length && expect(end).toBeLessThanOrEqual(spans[i + 1][0]));
           expect(lane.frames).toBe(spans.at(-1)![1]);
           if (lane.runs.length > 1) expect(lane.frames).toBeLessThanOrEqual(limits.laneSeconds * RATE);
+        }
+      }),
+    );
+  });
+});
+
+describe('mixing runs into the song', () => {
+  const copy = (frames: number, at: number[]): Copy => ({ lane: 0, from: 0, frames, at, to: at.map((t) => Math.floor(t * RATE)) });
+  /** Every run's frame in the song, as the plan adds it. */
+  const placed = (copies: Copy[], repeat?: number) => {
+    const plan = planMix(copies, RATE, repeat);
+    return [
+      ...plan.singles.map((p) => `${p.copy}@${p.frame}`),
+      ...plan.stretches.flatMap((s) => s.to.flatMap((to) => s.runs.map((r) => `${r.copy}@${to + r.frame}`))),
+    ].sort();
+  };
+
+  it('mixes a bar that recurs once and adds it at each of its places', () => {
+    // Two runs of a second and a half in every bar of one second: three seconds of runs
+    // in each bar's stretch of 1.75 s.
+    const plan = planMix([copy(1500, [0, 1, 2, 3]), copy(1500, [0.25, 1.25, 2.25, 3.25])], RATE, 1);
+    expect(plan.singles).toEqual([]);
+    expect(plan.stretches).toEqual([{ runs: [{ copy: 0, frame: 0 }, { copy: 1, frame: 250 }], frames: 1750, to: [0, 1000, 2000, 3000] }]);
+  });
+
+  it.each<[string, Copy[], number | undefined]>([
+    ['without a length to repeat in', [copy(1500, [0, 1, 2])], undefined],
+    ['where no two bars hold the same', [copy(1500, [0, 1.5]), copy(1500, [1])], 1],
+    ['where the bar would add more frames than its runs', [copy(100, [0, 1, 2]), copy(100, [0.9, 1.9, 2.9])], 1],
+  ])('adds runs one by one %s', (_, copies, repeat) => {
+    const plan = planMix(copies, RATE, repeat);
+    expect(plan.stretches).toEqual([]);
+    expect(plan.singles.map((p) => `${p.copy}@${p.frame}`).sort()).toEqual(placed(copies));
+  });
+
+  it('adds every run at every place it stands, never late and at most a frame early', () => {
+    // At 97 BPM, where steps fall between frames: a bar's pattern in some bars, and strays.
+    const step = 15 / 97;
+    const song = fc.record({
+      frames: fc.array(fc.integer({ min: 1, max: 3000 }), { minLength: 1, maxLength: 4 }),
+      pattern: fc.array(fc.record({ copy: fc.nat(3), step: fc.integer({ min: 0, max: 15 }) }), { maxLength: 6 }),
+      bars: fc.uniqueArray(fc.integer({ min: 0, max: 7 }), { maxLength: 6 }),
+      strays: fc.array(fc.record({ copy: fc.nat(3), step: fc.integer({ min: 0, max: 127 }) }), { maxLength: 4 }),
+    });
+    fc.assert(
+      fc.property(song, fc.constantFrom(undefined, 16 * step), ({ frames, pattern, bars, strays }, repeat) => {
+        const steps = frames.map(() => new Set<number>());
+        for (const bar of bars) for (const p of pattern) steps[p.copy % frames.length].add(16 * bar + p.step);
+        for (const p of strays) steps[p.copy % frames.length].add(p.step);
+        const made = frames.map((f, n) => copy(f, [...steps[n]].map((s) => s * step)));
+        const exact = made.flatMap((c, n) => c.to.map((to) => ({ n, to })));
+        const got = placed(made, repeat).map((p) => p.split('@').map(Number));
+        expect(got).toHaveLength(exact.length);
+        const left = [...exact];
+        for (const [n, frame] of got) {
+          const i = left.findIndex((e) => e.n === n && (e.to === frame || e.to === frame + 1));
+          expect(i, `run ${n} at frame ${frame}`).toBeGreaterThanOrEqual(0);
+          left.splice(i, 1);
         }
       }),
     );

@@ -53,6 +53,8 @@ export interface Copy {
   readonly lane: number;
   readonly from: number;
   readonly frames: number;
+  /** Where the run's first note stands each time, in seconds. */
+  readonly at: readonly Seconds[];
   /** First frame of each place in the song: on or just before the run's first note. */
   readonly to: readonly number[];
 }
@@ -140,10 +142,77 @@ export function planLanes<K>(voices: readonly VoiceScore<K>[], limits: LaneLimit
       mine.push(index);
     }
     const lane = lanes[index];
-    copies.push({ lane: index, from: lane.frames, frames, to: at.map((t) => Math.floor(t * rate)) });
+    copies.push({ lane: index, from: lane.frames, frames, at, to: at.map((t) => Math.floor(t * rate)) });
     lane.runs.push({ run, frame: lane.frames });
     lane.frames += frames;
     lane.notes += run.notes.length;
   }
   return { lanes, copies };
+}
+
+/** One run's render added at one frame: of the song, or of a stretch. */
+export interface Placement {
+  /** The run, as an index into the plan's copies. */
+  readonly copy: number;
+  readonly frame: number;
+}
+
+/** Runs added together into a stretch once, and the stretch added into the song at each of its places. */
+export interface Stretch {
+  readonly runs: readonly Placement[];
+  readonly frames: number;
+  readonly to: readonly number[];
+}
+
+export interface MixPlan {
+  readonly stretches: readonly Stretch[];
+  /** Runs added straight into the song. */
+  readonly singles: readonly Placement[];
+}
+
+/**
+ * Songs repeat themselves by the bar. Cuts the places of the runs into stretches of
+ * `repeat` seconds; a stretch that recurs with the same runs at the same offsets (to a
+ * nanosecond) is mixed once and added at each place it stands, where that adds fewer
+ * frames than its runs one by one would. The rest are added one by one. A run in a copied
+ * stretch lands at most a frame before its own place.
+ */
+export function planMix(copies: readonly Copy[], sampleRate: number, repeat?: Seconds): MixPlan {
+  const singles: Placement[] = [];
+  if (!repeat || !(repeat > 0)) {
+    copies.forEach((copy, n) => copy.to.forEach((frame) => singles.push({ copy: n, frame })));
+    return { stretches: [], singles };
+  }
+  type Placed = { readonly copy: number; readonly at: Seconds; readonly offset: Seconds };
+  const byStretch = new Map<number, Placed[]>();
+  copies.forEach((copy, n) =>
+    copy.at.forEach((at) => {
+      // A hair of slack, so that a run on a bar line that came out a unit in the last place
+      // short of it counts in the bar it starts.
+      const k = Math.floor(at / repeat + 1e-9);
+      let list = byStretch.get(k);
+      if (!list) byStretch.set(k, (list = []));
+      list.push({ copy: n, at, offset: Math.max(0, at - k * repeat) });
+    }),
+  );
+  const alike = new Map<string, { k: number; runs: Placed[] }[]>();
+  for (const [k, runs] of byStretch) {
+    runs.sort((a, b) => a.offset - b.offset || a.copy - b.copy);
+    const key = runs.map((r) => `${r.copy}@${Math.round(r.offset * 1e9)}`).join(',');
+    let places = alike.get(key);
+    if (!places) alike.set(key, (places = []));
+    places.push({ k, runs });
+  }
+  const stretches: Stretch[] = [];
+  for (const places of alike.values()) {
+    const runs = places[0].runs.map((r) => ({ copy: r.copy, frame: Math.floor(r.offset * sampleRate) }));
+    const frames = Math.max(...runs.map((r) => r.frame + copies[r.copy].frames));
+    const mass = runs.reduce((sum, r) => sum + copies[r.copy].frames, 0);
+    if (places.length > 1 && mass + places.length * frames < places.length * mass) {
+      stretches.push({ runs, frames, to: places.map(({ k }) => Math.floor(k * repeat * sampleRate)) });
+    } else {
+      for (const place of places) for (const r of place.runs) singles.push({ copy: r.copy, frame: Math.floor(r.at * sampleRate) });
+    }
+  }
+  return { stretches, singles };
 }

@@ -1,6 +1,6 @@
 import { Bpm, NoteLength, NoteName, Seconds, noteToNumber, stepSeconds } from '../models/note';
 import { OfflineEngine, OfflineRender, RenderedAudio, Voice, VoiceSetting } from './audio-engine';
-import { Copy, Lane, LanePlan, NoteOn, VoiceScore, planLanes } from './offline-lanes';
+import { Copy, Lane, LanePlan, MixPlan, NoteOn, Placement, VoiceScore, planLanes, planMix } from './offline-lanes';
 import { ToneAudioEngine, ToneModule, loadTone } from './tone-audio-engine';
 
 // The offline side of the Tone engine: fetched with the first render, since live playback
@@ -13,14 +13,16 @@ const OFFLINE_LOOK_AHEAD: Seconds = 0.003;
 const TRANSPORT_TEMPO: Bpm = 120;
 
 /**
- * How much one lane holds. A voice on an offline context costs its render time for every
- * block from the start to the end, sounding or not, and a little more for each note it has
- * played so far (Tone leaves the spent sources of an offline context wired); every lane
- * also costs the making of one voice. A few seconds and a few dozen notes keep both small,
- * and lanes render side by side.
+ * How much one lane holds. A voice on an offline context costs render time for every block
+ * from the start to the end, sounding or not, and more for each note it has played so far,
+ * since Tone leaves the spent sources of an offline context wired: a lane's render grows
+ * with the square of its notes (here a pulse voice renders 1 note in about 1 ms, 6 in 5 ms,
+ * 12 in 15-20 ms). Every lane also costs this thread the making of one voice (about 1.3 ms)
+ * and its notes. Lanes render side by side while the next is made, so only the last one's
+ * render is waited for: six notes balance the two.
  */
 const LANE_SECONDS: Seconds = 3;
-const LANE_NOTES = 24;
+const LANE_NOTES = 6;
 /** Kept after each run on a lane, in frames: two blocks, so a fade that ends between blocks is done by the second. */
 const GAP_FRAMES = 256;
 /** Offline contexts render on threads of their own: a few at a time keep the cores busy. */
@@ -128,24 +130,28 @@ function releases(tone: ToneModule): (kind: VoiceKind) => Seconds {
 
 /**
  * Renders every lane, a few at a time, each as soon as its voice has its notes, and adds
- * what each has rendered into the song while the others still render.
+ * what each has rendered into the song while the others still render; stretches that
+ * repeat are mixed once every lane is in.
  */
 async function renderLanes(tone: ToneModule, plan: LanePlan<VoiceKind>, render: OfflineRender): Promise<Float32Array[]> {
   const frames = Math.max(1, Math.ceil(render.seconds * render.sampleRate));
   const song = Array.from({ length: render.channels }, () => new Float32Array(frames));
-  const copies = plan.lanes.map(() => [] as Copy[]);
-  for (const copy of plan.copies) copies[copy.lane].push(copy);
-  const progress = progressOf(plan, render);
+  const mix = planMix(plan.copies, render.sampleRate, render.repeatSeconds);
+  const singles = plan.lanes.map(() => [] as Placement[]);
+  for (const single of mix.singles) singles[plan.copies[single.copy].lane].push(single);
+  const progress = progressOf(plan, mix, render);
+  const rendered: Float32Array[][] = new Array(plan.lanes.length);
+  const add = (target: Float32Array[], placements: readonly Placement[]) => addRuns(target, placements, plan.copies, rendered, render, progress);
   // Each lane renders on a thread of its own while this one makes the next: the longest
   // renders go first, so that the last to finish is a short one.
   const order = plan.lanes.map((lane, n) => ({ lane, n, cost: lane.frames * (1 + lane.notes) })).sort((a, b) => b.cost - a.cost);
-  const finished: { n: number; channels: Float32Array[] }[] = [];
+  const finished: number[] = [];
   let failure: { error: unknown } | undefined;
   let wake: (() => void) | undefined;
   let running = 0;
   let next = 0;
-  let copied = 0;
-  while (copied < plan.lanes.length) {
+  let added = 0;
+  while (added < plan.lanes.length) {
     if (failure) throw failure.error;
     render.signal?.throwIfAborted();
     if (next < order.length && running < RENDERS_AT_ONCE) {
@@ -153,24 +159,36 @@ async function renderLanes(tone: ToneModule, plan: LanePlan<VoiceKind>, render: 
       const { native, context } = await laneContext(tone, lane, render);
       progress.made();
       running += 1;
-      void native.startRendering().then(
-        (buffer) => {
-          finished.push({ n, channels: Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c)) });
-          progress.rendered();
-        },
-        (error: unknown) => void (failure ??= { error }),
-      ).finally(() => {
-        running -= 1;
-        dispose(context);
-        wake?.();
-      });
+      void native
+        .startRendering()
+        .then(
+          (buffer) => {
+            rendered[n] = Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c));
+            finished.push(n);
+            progress.rendered();
+          },
+          (error: unknown) => void (failure ??= { error }),
+        )
+        .finally(() => {
+          running -= 1;
+          dispose(context);
+          wake?.();
+        });
     } else if (finished.length > 0) {
-      const { n, channels } = finished.shift()!;
-      await copyIntoSong(song, copies[n], channels, render, progress);
-      copied += 1;
+      await add(song, singles[finished.shift()!]);
+      added += 1;
     } else {
       await new Promise<void>((done) => (wake = done));
       wake = undefined;
+    }
+  }
+  for (const stretch of mix.stretches) {
+    const mixed = song.map(() => new Float32Array(stretch.frames));
+    await add(mixed, stretch.runs);
+    for (const to of stretch.to) {
+      for (let c = 0; c < song.length; c++) addAt(song[c], to, mixed[c], 0, stretch.frames);
+      progress.added(stretch.frames);
+      await render.pause?.();
     }
   }
   return song;
@@ -184,13 +202,14 @@ function dispose(context: { dispose(): unknown }): void {
   }
 }
 
-/** Tells the render's progress: lanes made and rendered, then the frames copied into the song. */
-function progressOf(plan: LanePlan<VoiceKind>, render: OfflineRender) {
-  const total = plan.copies.reduce((sum, copy) => sum + copy.frames * copy.to.length, 0) || 1;
+/** Tells the render's progress: lanes made and rendered, then the frames added into the song. */
+function progressOf(plan: LanePlan<VoiceKind>, mix: MixPlan, render: OfflineRender) {
+  const runs = (placements: readonly Placement[]) => placements.reduce((sum, p) => sum + plan.copies[p.copy].frames, 0);
+  const total = runs(mix.singles) + mix.stretches.reduce((sum, s) => sum + runs(s.runs) + s.frames * s.to.length, 0) || 1;
   // Making a lane's voice and handing it its notes is half its share, rendering the other.
   let lanes = 0;
-  let copied = 0;
-  const tell = () => render.progress?.((LANES_SHARE * lanes) / (2 * plan.lanes.length) + (1 - LANES_SHARE) * (copied / total));
+  let added = 0;
+  const tell = () => render.progress?.((LANES_SHARE * lanes) / (2 * plan.lanes.length) + (1 - LANES_SHARE) * (added / total));
   return {
     made: () => {
       lanes += 1;
@@ -200,8 +219,8 @@ function progressOf(plan: LanePlan<VoiceKind>, render: OfflineRender) {
       lanes += 1;
       tell();
     },
-    copied: (frames: number) => {
-      copied += frames;
+    added: (frames: number) => {
+      added += frames;
       tell();
     },
   };
@@ -231,37 +250,39 @@ async function laneContext(
 /** Frames added between two looks at the clock: well inside a slice of the main thread. */
 const FRAMES_PER_PAUSE = 65_536;
 
-/** Adds the render of each of a lane's runs into the song at every place it stands. */
-async function copyIntoSong(
-  song: Float32Array[],
+/** Adds the render of each run into `target` at its frame. */
+async function addRuns(
+  target: Float32Array[],
+  placements: readonly Placement[],
   copies: readonly Copy[],
-  lane: readonly Float32Array[],
+  lanes: readonly Float32Array[][],
   render: OfflineRender,
-  progress: { copied(frames: number): void },
+  progress: { added(frames: number): void },
 ): Promise<void> {
-  const frames = song[0].length;
   let sincePause = 0;
-  for (const copy of copies) {
-    for (const to of copy.to) {
-      const first = Math.max(0, -to);
-      const last = Math.min(copy.frames, frames - to);
-      for (let c = 0; c < song.length; c++) addInto(song[c], to + first, lane[c], copy.from + first, last - first);
-      sincePause += copy.frames;
-      if (sincePause >= FRAMES_PER_PAUSE) {
-        progress.copied(sincePause);
-        sincePause = 0;
-        await render.pause?.();
-      }
+  for (const { copy: n, frame } of placements) {
+    const copy = copies[n];
+    const lane = lanes[copy.lane];
+    for (let c = 0; c < target.length; c++) addAt(target[c], frame, lane[c], copy.from, copy.frames);
+    sincePause += copy.frames;
+    if (sincePause >= FRAMES_PER_PAUSE) {
+      progress.added(sincePause);
+      sincePause = 0;
+      await render.pause?.();
     }
   }
-  progress.copied(sincePause);
+  progress.added(sincePause);
 }
 
-function addInto(song: Float32Array, to: number, lane: Float32Array, from: number, count: number): void {
+/** Adds `count` frames of `source` from `from` into `target` from `to`, as far as `target` reaches. */
+function addAt(target: Float32Array, to: number, source: Float32Array, from: number, count: number): void {
+  const first = Math.max(0, -to);
+  const last = Math.min(count, target.length - to);
+  if (last <= first) return;
   // Views from 0 let the loop run without an offset on every index.
-  const target = song.subarray(to, to + count);
-  const source = lane.subarray(from, from + count);
-  for (let i = 0; i < target.length; i++) target[i] += source[i];
+  const into = target.subarray(to + first, to + last);
+  const out = source.subarray(from + first, from + last);
+  for (let i = 0; i < into.length; i++) into[i] += out[i];
 }
 
 /** Settles as `work` does, or rejects at once when `signal` aborts. */

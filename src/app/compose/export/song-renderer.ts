@@ -53,6 +53,8 @@ export function renderSong(engine: AudioEngine, song: SongRender): Promise<Rende
     seconds: renderSeconds(song.bars, song.tempo),
     sampleRate: song.sampleRate,
     channels: RENDER_CHANNELS,
+    // Songs repeat their bars, and a bar's notes stand on the same steps wherever it is.
+    repeatSeconds: STEPS_PER_BAR * stepSeconds(song.tempo),
     signal: song.signal,
     progress: (done) => song.progress?.(SETUP_SHARE + (1 - SETUP_SHARE) * done),
     pause: () => slices.pause(),
