@@ -165,7 +165,7 @@ test.describe('offline render for Export as…', () => {
     expect(result.lastSound / SAMPLE_RATE).toBeLessThanOrEqual(end + 0.58);
   });
 
-  test('a faster tempo costs the render no more per note: native nodes, sources started, automation events and frames rendered', async ({ page }) => {
+  test('a faster tempo costs the render no more per note: native nodes, sources started, automation events and frames rendered', async ({ context }) => {
     // The benchmark's kind of song: in every bar of a row three sixteenths, each name every
     // other bar, so that each sounds alone and the song repeats itself.
     const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'] as const;
@@ -173,7 +173,9 @@ test.describe('offline render for Export as…', () => {
     const notes = Array.from({ length: 2 * bars }, (_, row) => row).flatMap((row) =>
       pitches.flatMap((pitch, p) => (p % 4 === row % 4 ? [{ bar: row >> 1, step: p, pitch, octave: 3 - (row % 2) }] : [])),
     );
+    // Each in a page of its own: voices made ready after one render must not count in the next.
     const work = async (tempo: number) => {
+      const page = await context.newPage();
       await page.setContent('<!doctype html><title>render</title>');
       await page.evaluate(() => {
         const counts = { nodes: 0, starts: 0, automation: 0, frames: 0 };
@@ -212,6 +214,7 @@ test.describe('offline render for Export as…', () => {
       // The whole song, and not silent.
       expect(result.frames).toBe(Math.ceil((bars * 16 * (15 / tempo) + 1) * SAMPLE_RATE));
       expect(result.onsets.length).toBeGreaterThan(0);
+      await page.close();
       const per = (count: number) => count / notes.length;
       return { nodes: per(counts.nodes), starts: per(counts.starts), automation: per(counts.automation), frames: per(counts.frames) };
     };
@@ -223,6 +226,41 @@ test.describe('offline render for Export as…', () => {
     // A note released before its envelope's decay is over takes one more automation event
     // from Tone (a sixteenth at 320 BPM is, at 120 it is not): a few in a hundred, no more.
     expect(fast.automation).toBeLessThanOrEqual(1.1 * slow.automation);
+  });
+
+  test('the next render takes the voices made ready after the last one, and sounds every note as before', async ({ page }) => {
+    const notes = [0, 3, 6, 9, 12].flatMap((bar, i) => [
+      { bar, step: 2 * i, pitch: (['C', 'E', 'G#', 'B', 'D'] as const)[i], octave: 3 },
+      { bar: bar + 1, step: 8, pitch: 'F' as const, octave: 2, taps: 2 },
+    ]);
+    const request: ExportRequest = { tempo: 320, bars: 14, notes, bank: 1, sampleRate: SAMPLE_RATE };
+    await page.setContent('<!doctype html><title>render</title>');
+    await page.evaluate(() => {
+      const made = { count: 0, last: performance.now() };
+      (window as unknown as { __made: typeof made }).__made = made;
+      const Native = OfflineAudioContext;
+      (window as unknown as { OfflineAudioContext: unknown }).OfflineAudioContext = class extends Native {
+        constructor(...args: ConstructorParameters<typeof Native>) {
+          super(...args);
+          made.count += 1;
+          made.last = performance.now();
+        }
+      };
+    });
+    await page.addScriptTag({ content: script });
+    const made = () => page.evaluate(() => (window as unknown as { __made: { count: number } }).__made.count);
+    const render = () => page.evaluate((r) => (window as unknown as { renderExport(r: ExportRequest): Promise<ExportResult> }).renderExport(r), request);
+    const first = await render();
+    const afterFirst = await made();
+    // Spare voices are made once the page has been quiet a while, one per task.
+    await page.waitForFunction(() => performance.now() - (window as unknown as { __made: { last: number } }).__made.last > 1000, undefined, { polling: 100 });
+    const ready = await made();
+    expect(ready).toBeGreaterThan(afterFirst);
+    const second = await render();
+    expect(await made()).toBe(ready);
+    expect(second.onsets).toEqual(first.onsets);
+    expect(second.onsets).toHaveLength(notes.length);
+    expect(Math.abs(second.lastSound - first.lastSound)).toBeLessThanOrEqual(1);
   });
 
   test('a song plays the same events in a render as in a playback: times, notes and lengths', async ({ page }) => {

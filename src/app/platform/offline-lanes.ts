@@ -1,11 +1,12 @@
 import { NoteName, Seconds } from '../models/note';
 
 // How an offline render lays out its work. A voice that has fallen silent starts its next
-// note afresh, so each stretch of a voice from a fresh start until it is silent again (a
-// run) sounds the same wherever it stands. Songs repeat themselves: each distinct run is
+// note afresh, so each span of a voice from a fresh start until it is silent again (a run)
+// sounds the same wherever it stands. Songs repeat themselves: each distinct run is
 // rendered once, on a lane (one voice on a render of its own) with other runs of the same
 // kind of voice back to back, and copied to every place it stands. Voices only ever add
-// up, so the sum of the copies is the song.
+// up, so the sum of the copies is the song; a bar that recurs is summed once and copied
+// whole.
 
 /** One note handed to a voice. */
 export interface NoteOn {

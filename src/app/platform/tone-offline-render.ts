@@ -19,9 +19,11 @@ const TRANSPORT_TEMPO: Bpm = 120;
  * with the square of its notes (here a pulse voice renders 1 note in about 1 ms, 6 in 5 ms,
  * 12 in 15-20 ms). Every lane also costs this thread the making of one voice (about 1.3 ms)
  * and its notes. Lanes render side by side while the next is made, so only the last one's
- * render is waited for: six notes balance the two.
+ * render is waited for: six notes balance the two. Spare voices are made a lane long
+ * ahead of time, and a little over a second holds six short notes of a fast song, or the
+ * noise voice's one with its release.
  */
-const LANE_SECONDS: Seconds = 3;
+const LANE_SECONDS: Seconds = 1.2;
 const LANE_NOTES = 6;
 /** Kept after each run on a lane, in frames: two blocks, so a fade that ends between blocks is done by the second. */
 const GAP_FRAMES = 256;
@@ -114,7 +116,11 @@ export async function renderOnOfflineContext(tone: ToneModule, render: OfflineRe
     notes: voice.notes,
   }));
   const plan = planLanes(voices, { sampleRate: render.sampleRate, laneSeconds: LANE_SECONDS, laneNotes: LANE_NOTES, gapSeconds: GAP_FRAMES / render.sampleRate });
-  return { sampleRate: render.sampleRate, channels: await abortable(renderLanes(tone, plan, render), signal) };
+  try {
+    return { sampleRate: render.sampleRate, channels: await abortable(renderLanes(tone, plan, render), signal) };
+  } finally {
+    spares.keepFor(tone, render, plan.lanes);
+  }
 }
 
 /** A release to assume where none can be read: longer than any bank's or the synthesizer's. */
@@ -231,11 +237,8 @@ async function laneContext(
   tone: ToneModule,
   lane: Lane<VoiceKind>,
   render: OfflineRender,
-): Promise<{ native: OfflineAudioContext; context: InstanceType<ToneModule['OfflineContext']> }> {
-  const native = new OfflineAudioContext(render.channels, Math.max(1, lane.frames), render.sampleRate);
-  const context = new tone.OfflineContext(native);
-  const engine = ToneAudioEngine.bound(tone, context, native.destination);
-  const voice = lane.kind === undefined ? engine.createNoise() : engine.createVoice(lane.kind);
+): Promise<{ native: OfflineAudioContext; context: ToneOfflineContext }> {
+  const { native, context, voice } = spares.take(render, lane) ?? laneVoice(tone, render, lane.kind, Math.max(1, lane.frames));
   for (const { run, frame } of lane.runs) {
     const start = frame / render.sampleRate;
     for (const note of run.notes) {
@@ -245,6 +248,86 @@ async function laneContext(
     }
   }
   return { native, context };
+}
+
+type ToneOfflineContext = InstanceType<ToneModule['OfflineContext']>;
+
+/** One voice on an offline context of its own, made and wired, with no notes yet. */
+interface LaneVoice {
+  readonly native: OfflineAudioContext;
+  readonly context: ToneOfflineContext;
+  readonly voice: Voice;
+}
+
+function laneVoice(tone: ToneModule, render: Pick<OfflineRender, 'channels' | 'sampleRate'>, kind: VoiceKind, frames: number): LaneVoice {
+  const native = new OfflineAudioContext(render.channels, frames, render.sampleRate);
+  const context = new tone.OfflineContext(native);
+  const engine = ToneAudioEngine.bound(tone, context, native.destination);
+  const voice = kind === undefined ? engine.createNoise() : engine.createVoice(kind);
+  return { native, context, voice };
+}
+
+/** Spare voices kept for each kind of voice at a rate. */
+const SPARES_PER_KIND = 2;
+/** A render is followed by other work (an encoding, a write): spares are made after it. */
+const SPARES_DELAY_MS = 300;
+
+/**
+ * Voices made ahead for the next render, a lane's length each. Making a voice is a good
+ * part of what a render does on this thread; after each render, once the page is quiet
+ * again, a few voices of each kind it used are made ready at its rate for the next, which
+ * a repeated export (or the one after the dialog's warm-up) then only hands its notes.
+ */
+class Spares {
+  private readonly ready = new Map<string, LaneVoice[]>();
+  private filling?: ReturnType<typeof setTimeout>;
+
+  take(render: Pick<OfflineRender, 'channels' | 'sampleRate'>, lane: Lane<VoiceKind>): LaneVoice | undefined {
+    if (lane.frames > spareFrames(render.sampleRate)) return undefined;
+    return this.ready.get(spareKey(render, lane.key))?.pop();
+  }
+
+  /** After a render: keeps spares of the kinds it used at its rate, and lets go of the rest. */
+  keepFor(tone: ToneModule, render: Pick<OfflineRender, 'channels' | 'sampleRate'>, lanes: readonly Lane<VoiceKind>[]): void {
+    const wanted = new Map<string, VoiceKind>();
+    for (const lane of lanes) wanted.set(spareKey(render, lane.key), lane.kind);
+    for (const [key, list] of this.ready) {
+      if (wanted.has(key) || !key.startsWith(`${render.sampleRate}|${render.channels}|`)) continue;
+      this.ready.delete(key);
+      for (const spare of list) dispose(spare.context);
+    }
+    clearTimeout(this.filling);
+    const queue = [...wanted].flatMap(([key, kind]) =>
+      Array.from({ length: Math.max(0, SPARES_PER_KIND - (this.ready.get(key)?.length ?? 0)) }, () => ({ key, kind })),
+    );
+    // One voice per task, so that taps and frames come between.
+    const next = () => {
+      const item = queue.shift();
+      if (!item) return;
+      try {
+        const spare = laneVoice(tone, render, item.kind, spareFrames(render.sampleRate));
+        let list = this.ready.get(item.key);
+        if (!list) this.ready.set(item.key, (list = []));
+        list.push(spare);
+      } catch {
+        // No spare this time: the next render makes its voice itself.
+        return;
+      }
+      this.filling = setTimeout(next, 0);
+    };
+    this.filling = setTimeout(next, SPARES_DELAY_MS);
+  }
+}
+
+const spares = new Spares();
+
+/** A spare lasts as long as the longest lane. */
+function spareFrames(sampleRate: number): number {
+  return Math.ceil(LANE_SECONDS * sampleRate) + GAP_FRAMES;
+}
+
+function spareKey(render: Pick<OfflineRender, 'channels' | 'sampleRate'>, kind: string): string {
+  return `${render.sampleRate}|${render.channels}|${kind}`;
 }
 
 /** Frames added between two looks at the clock: well inside a slice of the main thread. */
