@@ -24,7 +24,7 @@ module.exports = tseslint.config(
     // The layers of src/app (eslint.layers.js says which way each may import).
     files: ['src/**/*.ts'],
     plugins: { layers },
-    rules: { 'layers/imports': 'error' },
+    rules: { 'layers/imports': 'error', 'layers/no-circle': 'error' },
   },
   {
     files: ['**/*.html'],

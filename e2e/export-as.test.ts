@@ -43,7 +43,7 @@ async function watchProgress(page: Page) {
 }
 
 /**
- * Holds every offline render at its first stop until the test lets go; `__stopped` tells
+ * Holds every offline render before it starts until the test lets go; `__stopped` tells
  * that a render is being held.
  */
 async function holdRenders(page: Page) {
@@ -53,10 +53,10 @@ async function holdRenders(page: Page) {
     const held = new Promise<void>((done) => (release = done));
     state.__release = release;
     state.__stopped = false;
-    const resume = OfflineAudioContext.prototype.resume;
-    OfflineAudioContext.prototype.resume = function (this: OfflineAudioContext) {
+    const startRendering = OfflineAudioContext.prototype.startRendering;
+    OfflineAudioContext.prototype.startRendering = function (this: OfflineAudioContext) {
       state.__stopped = true;
-      return held.then(() => resume.call(this));
+      return held.then(() => startRendering.call(this));
     };
   });
 }
@@ -117,6 +117,8 @@ test.describe('Export as…', () => {
 
   test('the progress bar moves and reaches 100', async ({ page }) => {
     await watchProgress(page);
+    // Held until the bar has shown a step, however fast the render would be.
+    await holdRenders(page);
     await compose(page, 8, 60, [
       ['C3', 1, 1],
       ['A2', 8, 16],
@@ -125,6 +127,8 @@ test.describe('Export as…', () => {
     await dialog.getByRole('radio', { name: 'WAV' }).check();
     const download = page.waitForEvent('download');
     await dialog.getByRole('button', { name: 'Export', exact: true }).click();
+    await page.waitForFunction(() => (window as unknown as { __progress: number[] }).__progress.some((value) => value > 0));
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
     await download;
     await expect(page.getByRole('dialog', { name: 'Information' })).toContainText(saved);
     const seen = await page.evaluate(() => (window as unknown as { __progress: number[] }).__progress);

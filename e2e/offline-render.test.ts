@@ -140,6 +140,129 @@ test.describe('offline render for Export as…', () => {
     });
   }
 
+  test('a song of many distinct notes, rendered on more lanes than run at once, has every note on its step and for its length', async ({ page }) => {
+    const tempo = 40;
+    const step = 15 / tempo;
+    const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'] as const;
+    // Four steps apart (1.5 s at 40 BPM): an eighth and bank #2's longest release (0.57 s)
+    // are over before the next note, so every note starts after silence.
+    const notes = Array.from({ length: 40 }, (_, i) => ({
+      bar: Math.floor((4 * i) / 16),
+      step: (4 * i) % 16,
+      pitch: pitches[i % 12],
+      octave: 3 - (Math.floor(i / 12) % 2),
+      taps: 1 + (i % 2),
+    }));
+    const result: ExportResult = await call(page, 'renderExport', { tempo, bars: 10, notes, bank: 2, sampleRate: SAMPLE_RATE });
+    const expected = notes.map(({ bar, step: s }) => (16 * bar + s) * step * SAMPLE_RATE);
+    expect(result.onsets).toHaveLength(expected.length);
+    result.onsets.forEach((onset, i) => {
+      expect(Math.abs(onset - expected[i]), `note ${i + 1}: sample ${onset}, due at ${expected[i].toFixed(1)}`).toBeLessThanOrEqual(1);
+    });
+    // The last note, an eighth, sounds its two steps at this tempo and then its release.
+    const end = (16 * 9 + 12 + 2) * step;
+    expect(result.lastSound / SAMPLE_RATE).toBeGreaterThan(end + 0.5);
+    expect(result.lastSound / SAMPLE_RATE).toBeLessThanOrEqual(end + 0.58);
+  });
+
+  test('a faster tempo costs the render no more per note: native nodes, sources started, automation events and frames rendered', async ({ context }) => {
+    // The benchmark's kind of song: in every bar of a row three sixteenths, each name every
+    // other bar, so that each sounds alone and the song repeats itself.
+    const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'] as const;
+    const bars = 8;
+    const notes = Array.from({ length: 2 * bars }, (_, row) => row).flatMap((row) =>
+      pitches.flatMap((pitch, p) => (p % 4 === row % 4 ? [{ bar: row >> 1, step: p, pitch, octave: 3 - (row % 2) }] : [])),
+    );
+    // Each in a page of its own: voices made ready after one render must not count in the next.
+    const work = async (tempo: number) => {
+      const page = await context.newPage();
+      await page.setContent('<!doctype html><title>render</title>');
+      await page.evaluate(() => {
+        const counts = { nodes: 0, starts: 0, automation: 0, frames: 0 };
+        (window as unknown as { __work: typeof counts }).__work = counts;
+        for (const name of Object.getOwnPropertyNames(BaseAudioContext.prototype).filter((n) => n.startsWith('create'))) {
+          const proto = BaseAudioContext.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+          const make = proto[name];
+          proto[name] = function (this: BaseAudioContext, ...args: unknown[]) {
+            if (this instanceof OfflineAudioContext) counts.nodes += 1;
+            return make.apply(this, args);
+          };
+        }
+        const param = AudioParam.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+        for (const name of ['setValueAtTime', 'linearRampToValueAtTime', 'exponentialRampToValueAtTime', 'setTargetAtTime', 'setValueCurveAtTime', 'cancelScheduledValues', 'cancelAndHoldAtTime']) {
+          const schedule = param[name];
+          param[name] = function (this: AudioParam, ...args: unknown[]) {
+            counts.automation += 1;
+            return schedule.apply(this, args);
+          };
+        }
+        const start = AudioScheduledSourceNode.prototype.start;
+        AudioScheduledSourceNode.prototype.start = function (this: AudioScheduledSourceNode, ...args: [number?]) {
+          if (this.context instanceof OfflineAudioContext) counts.starts += 1;
+          return start.apply(this, args);
+        };
+        const render = OfflineAudioContext.prototype.startRendering;
+        OfflineAudioContext.prototype.startRendering = function (this: OfflineAudioContext) {
+          counts.frames += this.length * this.destination.channelCount;
+          return render.call(this);
+        };
+      });
+      await page.addScriptTag({ content: script });
+      const request: ExportRequest = { tempo, bars, notes, bank: 1, sampleRate: SAMPLE_RATE };
+      const result: ExportResult = await page.evaluate((r) => (window as unknown as { renderExport(r: ExportRequest): Promise<ExportResult> }).renderExport(r), request);
+      const counts = await page.evaluate(() => (window as unknown as { __work: { nodes: number; starts: number; automation: number; frames: number } }).__work);
+      // The whole song, and not silent.
+      expect(result.frames).toBe(Math.ceil((bars * 16 * (15 / tempo) + 1) * SAMPLE_RATE));
+      expect(result.onsets.length).toBeGreaterThan(0);
+      await page.close();
+      const per = (count: number) => count / notes.length;
+      return { nodes: per(counts.nodes), starts: per(counts.starts), automation: per(counts.automation), frames: per(counts.frames) };
+    };
+    const slow = await work(120);
+    const fast = await work(320);
+    expect(fast.nodes).toBeLessThanOrEqual(slow.nodes);
+    expect(fast.starts).toBeLessThanOrEqual(slow.starts);
+    expect(fast.frames).toBeLessThanOrEqual(slow.frames);
+    // A note released before its envelope's decay is over takes one more automation event
+    // from Tone (a sixteenth at 320 BPM is, at 120 it is not): a few in a hundred, no more.
+    expect(fast.automation).toBeLessThanOrEqual(1.1 * slow.automation);
+  });
+
+  test('the next render takes the voices made ready after the last one, and sounds every note as before', async ({ page }) => {
+    const notes = [0, 3, 6, 9, 12].flatMap((bar, i) => [
+      { bar, step: 2 * i, pitch: (['C', 'E', 'G#', 'B', 'D'] as const)[i], octave: 3 },
+      { bar: bar + 1, step: 8, pitch: 'F' as const, octave: 2, taps: 2 },
+    ]);
+    const request: ExportRequest = { tempo: 320, bars: 14, notes, bank: 1, sampleRate: SAMPLE_RATE };
+    await page.setContent('<!doctype html><title>render</title>');
+    await page.evaluate(() => {
+      const made = { count: 0, last: performance.now() };
+      (window as unknown as { __made: typeof made }).__made = made;
+      const Native = OfflineAudioContext;
+      (window as unknown as { OfflineAudioContext: unknown }).OfflineAudioContext = class extends Native {
+        constructor(...args: ConstructorParameters<typeof Native>) {
+          super(...args);
+          made.count += 1;
+          made.last = performance.now();
+        }
+      };
+    });
+    await page.addScriptTag({ content: script });
+    const made = () => page.evaluate(() => (window as unknown as { __made: { count: number } }).__made.count);
+    const render = () => page.evaluate((r) => (window as unknown as { renderExport(r: ExportRequest): Promise<ExportResult> }).renderExport(r), request);
+    const first = await render();
+    const afterFirst = await made();
+    // Spare voices are made once the page has been quiet a while, one per task.
+    await page.waitForFunction(() => performance.now() - (window as unknown as { __made: { last: number } }).__made.last > 1000, undefined, { polling: 100 });
+    const ready = await made();
+    expect(ready).toBeGreaterThan(afterFirst);
+    const second = await render();
+    expect(await made()).toBe(ready);
+    expect(second.onsets).toEqual(first.onsets);
+    expect(second.onsets).toHaveLength(notes.length);
+    expect(Math.abs(second.lastSound - first.lastSound)).toBeLessThanOrEqual(1);
+  });
+
   test('a song plays the same events in a render as in a playback: times, notes and lengths', async ({ page }) => {
     const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'] as const;
     const notes = Array.from({ length: 24 }, (_, i) => ({ bar: i % 3, step: (i * 5) % 16, pitch: pitches[i % 12], octave: 3 - (i % 2), taps: 1 + (i % 3) }));
@@ -151,8 +274,8 @@ test.describe('offline render for Export as…', () => {
       [...new Map(list.map((t) => [`${t.note}@${t.time.toFixed(6)}`, { ...t, time: Number(t.time.toFixed(6)) }])).values()].sort(
         (a, b) => a.time - b.time || a.note.localeCompare(b.note),
       );
-    expect(live.length).toBe(4 * rendered.schedule.length);
+    expect(rendered.schedule.length).toBe(live.length);
     expect(events(rendered.schedule)).toEqual(events(live));
-    expect(rendered.schedule).toHaveLength(24);
+    expect(events(rendered.schedule)).toHaveLength(24);
   });
 });

@@ -184,8 +184,9 @@ async function main() {
   }
 }
 
+/** Two decimals, or three significant digits below 1, so that small ratios keep their size. */
 function round(n) {
-  return Math.round(n * 100) / 100;
+  return Math.abs(n) >= 1 || n === 0 ? Math.round(n * 100) / 100 : Number(n.toPrecision(3));
 }
 
 main().catch((error) => {

@@ -9,14 +9,13 @@ import { PlayCounter } from '../../src/app/compose/playback/play-counter';
 import { Sequencer } from '../../src/app/compose/playback/sequencer';
 import { VoiceBank } from '../../src/app/compose/playback/voice-bank';
 import { StartBar } from '../../src/app/compose/playback/start-bar';
-import { barsIn, renderSong, songSchedule } from '../../src/app/compose/export/song-renderer';
+import { barsIn, renderSong } from '../../src/app/compose/export/song-renderer';
 import { eventsInRange, playbackEvents } from '../../src/app/song/playback/playback-events';
 import { Pitch } from '../../src/app/song/note';
-import { AudioEngine, OfflineRender, Voice, VoiceSetting } from '../../src/app/platform/audio-engine';
-import { ToneAudioEngine } from '../../src/app/platform/tone-audio-engine';
-import { renderOffline } from '../../src/app/platform/tone-offline-render';
+import { AudioEngine, OfflineEngine, OfflineRender, Voice, VoiceSetting } from '../../src/app/platform/audio-engine';
+import { ToneAudioEngine, renderOffline } from '../../src/app/platform/tone-audio-engine';
 import { getContext } from 'tone';
-import { DRUM_ROW } from '../../src/app/song/drums/drums';
+import { DRUM_ROW, Drum } from '../../src/app/song/drums/drums';
 
 export interface RenderRequest {
   readonly tempo: number;
@@ -139,11 +138,11 @@ export interface Trigger {
 
 export interface ExportResult {
   readonly onsets: number[];
+  /** The last sample that is not silent, or -1. */
+  readonly lastSound: number;
   readonly frames: number;
-  /** Every note the render plays, at its time from the first step of the range. */
+  /** Every trigger handed to the render, at its time from the first step of the range. */
   readonly schedule: Trigger[];
-  /** How many voice triggers the render made. */
-  readonly triggers: number;
   readonly ms: number;
 }
 
@@ -157,18 +156,19 @@ function gridsOf(request: { bars: number; notes: ExportRequest['notes'] }): Tact
 }
 
 /** An engine whose voices log every trigger, relative to `origin()`. */
-function logging(engine: AudioEngine, log: Trigger[], origin: () => number): AudioEngine {
+function logging<E extends OfflineEngine>(engine: E, log: Trigger[], origin: () => number): E {
   const wrap = (voice: Voice): Voice => ({
-    triggerAttackRelease: (note, length, time) => {
+    triggerAttackRelease: (note, length, time, velocity) => {
       log.push({ note, length, time: (time ?? NaN) - origin() });
-      voice.triggerAttackRelease(note, length, time);
+      voice.triggerAttackRelease(note, length, time, velocity);
     },
     release: () => voice.release(),
     dispose: () => voice.dispose(),
   });
-  return Object.assign(Object.create(engine) as AudioEngine, {
+  return Object.assign(Object.create(engine) as E, {
     createVoice: (setting: VoiceSetting) => wrap(engine.createVoice(setting)),
     createNoise: () => wrap(engine.createNoise()),
+    createDrum: (drum: Drum) => wrap(engine.createDrum(drum)),
   });
 }
 
@@ -192,8 +192,8 @@ async function renderExport(request: ExportRequest): Promise<ExportResult> {
     sampleRate: request.sampleRate,
   });
   const ms = performance.now() - start;
-  const schedule = songSchedule(events, request.tempo).map(({ note, dur, time }) => ({ note, length: dur, time }));
-  return { onsets: onsets(audio.channels[0]), frames: audio.channels[0].length, schedule, triggers: triggers.length, ms };
+  const samples = audio.channels[0];
+  return { onsets: onsets(samples), lastSound: lastSound(samples), frames: samples.length, schedule: triggers, ms };
 }
 
 /** The triggers of a playback of the same composition through the sequencer, on an offline context. */

@@ -1,27 +1,76 @@
-// Export as…: offline render and encoding against the length of the audio, the main
-// thread's frames while a render and its encoding run, and the MIDI file of a long song.
+// Export as…: offline render and encoding against the length of the audio, the time a user
+// waits from the press of Export to the file at every tempo, the first export of a page,
+// the main thread's frames while a render and its encoding run, and the MIDI file of a
+// long song.
 import { STORE_INIT, compositionDocument } from './scenes.mjs';
 
 export const goals = {
   renderRatioOgg: { goal: 0.02, unit: '×' },
   renderRatioWav: { goal: 0.01, unit: '×' },
+  exportPressRatioWav: { goal: 0.005, unit: '×' },
+  exportPressRatioOgg: { goal: 0.01, unit: '×' },
+  exportFirstPressMs: { goal: 600, unit: 'ms' },
   renderFrameP95Ms: { goal: 16.7, unit: 'ms' },
   midiMs: { goal: 200, unit: 'ms' },
 };
 
+const PRESS_BARS = [16, 64];
+const PRESS_TEMPOS = [40, 120, 240, 280, 320];
+const PRESS_RUNS = 3;
+const FIRST_PRESS_RUNS = 3;
 
-/** The compose screen with a saved song of `bars` bars loaded through the Load dialog. */
-async function withSong(ctx, bars) {
-  const record = { date: new Date().toISOString(), filename: 'exportas', data: compositionDocument(bars, 120) };
+/** The saved song of `bars` bars at `tempo`, as the Load dialog lists it. */
+function songRecord(bars, tempo) {
+  return { date: new Date().toISOString(), filename: `exportas-${bars}-${tempo}`, data: compositionDocument(bars, tempo) };
+}
+
+/**
+ * Notes, from the page's side, when Export in the Export as dialog is pressed and when a
+ * file is handed over as a download: the time a user waits, without the test driver's own
+ * round trips.
+ */
+const PRESS_WATCH = () => {
+  const state = { presses: [], files: [] };
+  window.__press = state;
+  document.addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      if (button?.textContent?.trim() === 'Export' && button.closest('app-export-as-modal')) state.presses.push(event.timeStamp);
+    },
+    { capture: true },
+  );
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function (...args) {
+    if (this.download) state.files.push(performance.now());
+    return click.apply(this, args);
+  };
+};
+
+/** A fresh compose screen holding `records`, with nothing loaded yet. */
+async function openWith(ctx, records) {
   const context = await ctx.browser.newContext({ viewport: { width: 900, height: 700 }, hasTouch: true, acceptDownloads: true });
   const page = await context.newPage();
-  await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, FILES: JSON.stringify([record]) });
+  await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, FILES: JSON.stringify(records) });
+  await page.addInitScript(PRESS_WATCH);
   await page.goto(`${ctx.base}/`);
+  return { context, page };
+}
+
+/** Loads the saved song of that name through the Load dialog. */
+async function load(page, name) {
   await page.getByRole('button', { name: 'Load', exact: true }).click();
-  await page.getByRole('listitem').filter({ hasText: 'exportas' }).getByRole('button', { name: 'Load' }).click();
+  await page.getByRole('listitem').filter({ hasText: name }).getByRole('button', { name: 'Load' }).click();
   await page.locator('[data-loading-overlay]').waitFor({ state: 'attached', timeout: 5000 });
   await page.locator('[data-loading-overlay]').waitFor({ state: 'detached', timeout: 120_000 });
   await closeIfShown(page, 'Advertisement');
+}
+
+/** The compose screen with a saved song of `bars` bars at 120 BPM loaded through the Load dialog. */
+async function withSong(ctx, bars) {
+  const record = songRecord(bars, 120);
+  const { context, page } = await openWith(ctx, [record]);
+  await load(page, record.filename);
   return { context, page };
 }
 
@@ -54,10 +103,15 @@ async function exportOnce(page, format, frames) {
     const e = performance.getEntriesByName('plinkett:exportAs')[n];
     return e && { ms: e.duration, seconds: e.detail?.seconds };
   }, before);
+  const press = await page.evaluate(() => {
+    const { presses, files } = window.__press;
+    return presses.length > 0 && files.length > 0 ? files.at(-1) - presses.at(-1) : undefined;
+  });
   await closeIfShown(page, 'Information');
   await closeIfShown(page, 'Advertisement');
   if (!entry) throw new Error('the app recorded no timing of the export');
-  return entry;
+  if (press === undefined || press < 0) throw new Error('the press of Export or the download was not seen');
+  return { ...entry, press };
 }
 
 /** Per frame: from its animation callback to the first task after it has been painted. */
@@ -103,6 +157,66 @@ async function ratios(ctx, tools) {
   return figures;
 }
 
+/**
+ * Press of Export to the file, over the length of the audio, at every tempo and both song
+ * lengths: the second and later exports of a page, so that what a page fetches once is in.
+ */
+async function pressRatios(ctx, tools) {
+  const worst = { WAV: { value: 0 }, 'Ogg/Opus': { value: 0 } };
+  const rows = [];
+  for (const bars of PRESS_BARS) {
+    const records = PRESS_TEMPOS.map((tempo) => songRecord(bars, tempo));
+    const { context, page } = await openWith(ctx, records);
+    try {
+      let warm = false;
+      for (const [n, tempo] of PRESS_TEMPOS.entries()) {
+        await load(page, records[n].filename);
+        const shown = await page.getByLabel('BPM').inputValue();
+        if (Number(shown) !== tempo) throw new Error(`the song at ${tempo} BPM loaded at ${shown} BPM`);
+        if (!warm) {
+          await exportOnce(page, 'WAV');
+          await exportOnce(page, 'Ogg/Opus');
+          warm = true;
+        }
+        for (const format of ['WAV', 'Ogg/Opus']) {
+          const runs = [];
+          let seconds = 0;
+          for (let r = 0; r < PRESS_RUNS; r++) {
+            const entry = await exportOnce(page, format);
+            runs.push(entry.press);
+            seconds = entry.seconds;
+          }
+          const ms = tools.median(runs);
+          const ratio = ms / 1000 / seconds;
+          rows.push(`${format === 'WAV' ? 'wav' : 'ogg'} ${bars}@${tempo} ${ms.toFixed(0)} ms/${seconds.toFixed(1)} s=${ratio.toFixed(4)}`);
+          if (ratio > worst[format].value) worst[format] = { value: ratio, at: `${bars} bars at ${tempo} bpm, ${ms.toFixed(0)} ms for ${seconds.toFixed(1)} s` };
+        }
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  ctx.log(`Export as… press to file: ${rows.join('; ')}`);
+  const figure = (format) => ({ value: worst[format].value, detail: `worst: ${worst[format].at}; medians of ${PRESS_RUNS}, second export in a page` });
+  return { exportPressRatioWav: figure('WAV'), exportPressRatioOgg: figure('Ogg/Opus') };
+}
+
+/** Press of Export to the file for the first export of a fresh page: 16 bars at 320 BPM, WAV. */
+async function firstPress(ctx, tools) {
+  const runs = [];
+  for (let r = 0; r < FIRST_PRESS_RUNS; r++) {
+    const record = songRecord(16, 320);
+    const { context, page } = await openWith(ctx, [record]);
+    try {
+      await load(page, record.filename);
+      runs.push((await exportOnce(page, 'WAV')).press);
+    } finally {
+      await context.close();
+    }
+  }
+  return { value: tools.median(runs), detail: `16 bars at 320 bpm, WAV, median of ${FIRST_PRESS_RUNS} fresh pages: ${runs.map((ms) => ms.toFixed(0)).join(', ')} ms` };
+}
+
 async function midi(ctx, tools) {
   const { context, page } = await withSong(ctx, 1024);
   const runs = [];
@@ -114,6 +228,11 @@ async function midi(ctx, tools) {
 export async function run(ctx, tools) {
   const figures = {};
   Object.assign(figures, await tools.scene(() => ratios(ctx, tools)).catch((e) => ({ renderRatioWav: { missing: tools.reason(e) } })));
+  Object.assign(
+    figures,
+    await tools.scene(() => pressRatios(ctx, tools)).catch((e) => ({ exportPressRatioWav: { missing: tools.reason(e) }, exportPressRatioOgg: { missing: tools.reason(e) } })),
+  );
+  figures.exportFirstPressMs = await tools.measure('exportFirstPressMs', () => tools.scene(() => firstPress(ctx, tools)));
   figures.midiMs = await tools.measure('midiMs', () => tools.scene(() => midi(ctx, tools)).then((f) => f.midiMs));
   return figures;
 }

@@ -518,6 +518,13 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Opens the Export as dialog, which makes a file without playing; one such dialog at a time. */
   exportAs(): void {
+    // While the user picks a format, the renderer and encoders come in.
+    if (!this.dialogs.exportAsShowing) {
+      void this.offlineExporter.get().then(
+        (exporter) => void exporter.warmUp(),
+        () => undefined,
+      );
+    }
     this.dialogs.exportAs({
       barCount: this.barCount(),
       run: (choice, progress, signal) =>

@@ -22,11 +22,11 @@ export interface VoiceSetting {
 /** One synthesizer voice, connected to the main output. */
 export interface Voice {
   /**
-   * Sounds `note` for `length` (taken at the transport's tempo now), starting at `time`
-   * on the audio clock, or at once without it, at `velocity` (0 to 1, full by default).
-   * Never throws.
+   * Sounds `note` for `length` (a note-length text taken at the transport's tempo now, or
+   * seconds), starting at `time` on the audio clock, or at once without it, at `velocity`
+   * (0 to 1, full by default). Never throws.
    */
-  triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds, velocity?: number): void;
+  triggerAttackRelease(note: NoteName, length: NoteLength | Seconds, time?: Seconds, velocity?: number): void;
   /** Silences the voice at once and drops whatever it was handed to sound later. Never throws. */
   release(): void;
   dispose(): void;
@@ -43,18 +43,35 @@ export interface RenderedAudio {
   readonly channels: readonly Float32Array[];
 }
 
+/** What makes voices: an engine, or the engine of an offline render. */
+export type VoiceFactory = Pick<AudioEngine, 'createVoice' | 'createNoise' | 'createDrum'>;
+
+/** What the setup of an offline render is given: voices, and the tempo note lengths are taken at. */
+export type OfflineEngine = VoiceFactory & Pick<AudioEngine, 'setTempo' | 'toSeconds'>;
+
 /** What an offline render makes and how it reports. */
 export interface OfflineRender {
   readonly seconds: Seconds;
   readonly sampleRate: number;
   readonly channels: number;
   /**
-   * Makes voices on `engine` and triggers them at times on its clock, which stands at 0
-   * until the render starts; may yield between slices of that work.
+   * How long the stretches are in which the sound tends to repeat, such as a song's bars:
+   * stretches that hold the same notes at the same offsets are mixed once and copied, a
+   * note in them landing up to a sample earlier than it would alone.
    */
-  setup(engine: AudioEngine): void | Promise<void>;
-  /** Told the share of the audio rendered so far, 0 to 1. */
+  readonly repeatSeconds?: Seconds;
+  /**
+   * Makes voices on `engine` and triggers them at times on the render's clock, which starts
+   * at 0; may yield between slices of that work.
+   */
+  setup(engine: OfflineEngine): void | Promise<void>;
+  /** Told the share of the render done so far, 0 to 1. */
   progress?(done: number): void;
+  /**
+   * Called between pieces of the render's own work on this thread: may wait, so that the
+   * screen can paint, and rejects to abandon the render.
+   */
+  pause?(): Promise<void>;
   /** Abandons the render: it rejects at once and what it made is dropped. */
   readonly signal?: AbortSignal;
 }

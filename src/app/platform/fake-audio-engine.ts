@@ -4,7 +4,7 @@ import type { Drum } from '../song/drums/drums';
 
 export interface Trigger {
   readonly note: NoteName;
-  readonly length: NoteLength;
+  readonly length: NoteLength | Seconds;
   readonly time?: Seconds;
   readonly velocity?: number;
 }
@@ -24,7 +24,7 @@ export class FakeVoice implements Voice {
     readonly drum?: Drum,
   ) {}
 
-  triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds, velocity?: number): void {
+  triggerAttackRelease(note: NoteName, length: NoteLength | Seconds, time?: Seconds, velocity?: number): void {
     if (this.fails) throw new Error('voice failed');
     // Full velocity is the trigger's default, and is kept as no velocity at all.
     this.triggers.push(velocity === undefined || velocity === 1 ? { note, length, time } : { note, length, time, velocity });

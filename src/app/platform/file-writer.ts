@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken } from '@angular/core';
+import { FetchedOnce } from '../shared/fetched-once';
 
 /** Puts a file where the user can reach it: a download, a share sheet, the phone's Documents. */
 export interface FileWriter {
@@ -14,9 +15,12 @@ export const FILE_WRITER = new InjectionToken<FileWriter>('FileWriter');
  */
 @Injectable()
 export class DownloadFileWriter implements FileWriter {
+  // Fetched on the first export: the start page does without it. Later exports do not
+  // await it again, which would cost them a task.
+  private readonly handOver = new FetchedOnce(() => import('./share-or-download'));
+
   async write(name: string, data: Blob): Promise<void> {
-    // Fetched on the first export: the start page does without it.
-    const { shareOrDownload } = await import('./share-or-download');
+    const { shareOrDownload } = this.handOver.loaded ?? (await this.handOver.get());
     await shareOrDownload(name, data);
   }
 }

@@ -1,11 +1,10 @@
-import type { BaseContext, NoiseSynth, Synth, ToneAudioNode } from 'tone';
-import { Bpm, NoteLength, NoteName, STEPS_PER_BAR, Seconds, Step } from '../song/note';
-import { AudioEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
-import type { Gate, Gates } from './tone-offline-render';
+import type { BaseContext, NoiseSynth, Synth } from 'tone';
 import type { Drum } from '../song/drums/drums';
+import { Bpm, NoteLength, NoteName, STEPS_PER_BAR, Seconds, Step } from '../song/note';
+import { FetchedOnce } from '../shared/fetched-once';
+import { AudioEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
 import { DrumHit, makeDrum } from './tone-drum-voices';
-
-export type ToneModule = typeof import('tone');
+import { ToneModule, loadTone } from './tone-module';
 
 // Four voices of every set may sound at once in up to 24 sets: a headroom of
 // 16 dB keeps a full chord out of clipping without making a single note quiet.
@@ -15,18 +14,10 @@ const NOISE_VOLUME_DB = -24;
 /** How fast a released voice fades: short enough to be silent at once, long enough not to click. */
 const CUT_RELEASE: Seconds = 0.005;
 
-let toneModule: Promise<ToneModule> | undefined;
 
-/** Tone is large, so it is fetched only when the screen has painted. */
-export function loadTone(): Promise<ToneModule> {
-  // Tone greets the console on import; the app keeps its log to its own lines.
-  (globalThis as { TONE_SILENCE_LOGGING?: boolean }).TONE_SILENCE_LOGGING = true;
-  toneModule ??= import('tone').catch((error: unknown) => {
-    toneModule = undefined;
-    throw error;
-  });
-  return toneModule;
-}
+/** Only Export as… renders offline, so the start page goes without the renderer. */
+const offlineRenderer = new FetchedOnce(() => import('./tone-offline-render'));
+
 
 /**
  * The audio clock's time of the sound leaving the speakers at the page time `at`. The
@@ -47,15 +38,13 @@ class ToneVoice implements Voice {
   constructor(
     private readonly synth: Synth | NoiseSynth,
     private readonly pitched: boolean,
-    private readonly gate?: Gate,
     /** A drum sounds its own pitch for its own length, whatever it is handed. */
     private readonly hit?: Omit<DrumHit, 'synth'>,
   ) {}
 
-  triggerAttackRelease(note: NoteName, length: NoteLength, time?: Seconds, velocity = 1): void {
+  triggerAttackRelease(note: NoteName, length: NoteLength | Seconds, time?: Seconds, velocity = 1): void {
     try {
       const held = this.hit ? this.hit.seconds : length;
-      if (this.gate && time !== undefined) this.gate.sounds(time, this.synth.toSeconds(held));
       if (this.pitched) (this.synth as Synth).triggerAttackRelease(this.hit?.note ?? note, held, time, velocity);
       else (this.synth as NoiseSynth).triggerAttackRelease(held, time, velocity);
     } catch {
@@ -100,16 +89,20 @@ export class ToneAudioEngine implements AudioEngine {
   private ctx?: BaseContext;
   private loading?: Promise<void>;
   private wantsResume = false;
-  /** Set on an offline engine whose voices are wired to the output only while they sound. */
-  private gates?: Gates;
+  /** Where voices go instead of the main output, if anywhere. */
+  private output?: AudioNode;
 
-  /** An engine already bound to a context, such as an offline one. */
-  static bound(tone: ToneModule, context: BaseContext, gates?: Gates): ToneAudioEngine {
+  /**
+   * An engine already bound to a context, such as an offline one. Its voices go straight to
+   * `output` when one is given: an offline context with a single voice has no use for a
+   * main output of its own.
+   */
+  static bound(tone: ToneModule, context: BaseContext, output?: AudioNode): ToneAudioEngine {
     const engine = new ToneAudioEngine();
     engine.tone = tone;
     engine.ctx = context;
     engine.loading = Promise.resolve();
-    engine.gates = gates;
+    engine.output = output;
     return engine;
   }
 
@@ -157,28 +150,22 @@ export class ToneAudioEngine implements AudioEngine {
       envelope: { ...setting.envelope },
       volume: OSCILLATOR_VOLUME_DB,
     } as ConstructorParameters<typeof Synth>[0]);
-    return new ToneVoice(synth, true, this.wire(synth, context));
+    synth.connect(this.output ?? context.destination);
+    return new ToneVoice(synth, true);
   }
 
   createNoise(): Voice {
     const { tone, context } = this.loaded();
     const noise = new tone.NoiseSynth({ context, volume: NOISE_VOLUME_DB });
-    return new ToneVoice(noise, false, this.wire(noise, context));
+    noise.connect(this.output ?? context.destination);
+    return new ToneVoice(noise, false);
   }
 
   createDrum(drum: Drum): Voice {
     const { tone, context } = this.loaded();
     const { synth, ...hit } = makeDrum(tone, context, drum);
-    return new ToneVoice(synth, hit.note !== undefined, this.wire(synth, context, hit.output), hit);
-  }
-
-  /** Connects a voice to the main output, or leaves that to an offline render's gates. */
-  private wire(synth: Synth | NoiseSynth, context: BaseContext, output: ToneAudioNode = synth): Gate | undefined {
-    if (!this.gates) {
-      output.connect(context.destination);
-      return undefined;
-    }
-    return this.gates.open(output, synth.toSeconds(synth.envelope.release));
+    (hit.output ?? synth).connect(this.output ?? context.destination);
+    return new ToneVoice(synth, hit.note !== undefined, hit);
   }
 
   immediate(): Seconds {
@@ -262,15 +249,43 @@ export class ToneAudioEngine implements AudioEngine {
 
   async renderOffline(render: OfflineRender): Promise<RenderedAudio> {
     render.signal?.throwIfAborted();
-    // Only Export as… renders, so the start page goes without the renderer.
-    const [tone, { renderOnOfflineContext }] = await Promise.all([loadTone(), import('./tone-offline-render')]);
-    return renderOnOfflineContext(tone, render);
+    // Once they are in, neither is awaited again: even a module already loaded comes back
+    // from import() a task later, and the screen may take a frame in between.
+    const tone = this.tone ?? (await loadTone());
+    const { renderOnOfflineContext } = offlineRenderer.loaded ?? (await offlineRenderer.get());
+    // The renderer makes its voices on engines bound to its own contexts.
+    return renderOnOfflineContext(tone, render, (context, output) => ToneAudioEngine.bound(tone, context, output));
   }
 
   private loaded(): { tone: ToneModule; context: BaseContext } {
     if (!this.tone || !this.ctx) throw new Error('The audio engine is not loaded yet: await ready() first.');
     return { tone: this.tone, context: this.ctx };
   }
+}
+
+/** Offline renders run their callbacks one 128-sample block ahead, or every note lands a block late. */
+const OFFLINE_LOOK_AHEAD: Seconds = 0.003;
+
+/**
+ * Renders `seconds` of mono audio with an engine on an offline context; `setup` builds
+ * voices and schedules on it. Used to measure where notes land.
+ */
+export async function renderOffline(
+  seconds: Seconds,
+  setup: (engine: ToneAudioEngine) => void | Promise<void>,
+  sampleRate = 44100,
+): Promise<Float32Array> {
+  const tone = await loadTone();
+  const buffer = await tone.Offline(
+    async (context) => {
+      context.lookAhead = OFFLINE_LOOK_AHEAD;
+      await setup(ToneAudioEngine.bound(tone, context));
+    },
+    seconds,
+    1,
+    sampleRate,
+  );
+  return buffer.getChannelData(0);
 }
 
 /** The part of the transport's tempo that converts between seconds and ticks. */

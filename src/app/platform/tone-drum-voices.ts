@@ -1,7 +1,7 @@
 import type { BaseContext, Filter, MembraneSynth, NoiseSynth } from 'tone';
 import type { Drum } from '../song/drums/drums';
 import { Seconds } from '../song/note';
-import type { ToneModule } from './tone-audio-engine';
+import type { ToneModule } from './tone-module';
 
 /** A drum's instrument and how it is struck: at which pitch, if it has one, and for how long. */
 export interface DrumHit {

@@ -1,208 +1,402 @@
-import type { BaseContext, ToneAudioNode } from 'tone';
-import { Seconds } from '../song/note';
-import { OfflineRender, RenderedAudio } from './audio-engine';
-import { ToneAudioEngine, ToneModule, loadTone } from './tone-audio-engine';
+import type { Drum } from '../song/drums/drums';
+import { Bpm, NoteLength, NoteName, Seconds, noteToNumber, stepSeconds } from '../song/note';
+import { OfflineEngine, OfflineRender, RenderedAudio, Voice, VoiceFactory, VoiceSetting } from './audio-engine';
+import { Copy, Lane, LanePlan, MixPlan, NoteOn, Placement, VoiceScore, planLanes, planMix } from './offline-lanes';
+import type { BaseContext } from 'tone';
+import type { ToneModule } from './tone-module';
 
 // The offline side of the Tone engine: fetched with the first render, since live playback
 // never needs it.
 
-/** Offline renders run their callbacks one 128-sample block ahead, or every note lands a block late. */
-const OFFLINE_LOOK_AHEAD: Seconds = 0.003;
+
+/** A transport's tempo until one is set, as Tone starts it. */
+const TRANSPORT_TEMPO: Bpm = 120;
 
 /**
- * When one voice of an offline render sounds. A render spends its time on every node wired
- * to the output in every block, sounding or not, so each voice is wired only around the
- * spans in which it sounds.
+ * How much one lane holds. A voice on an offline context costs render time for every block
+ * from the start to the end, sounding or not, and more for each note it has played so far,
+ * since Tone leaves the spent sources of an offline context wired: a lane's render grows
+ * with the square of its notes (here a pulse voice renders 1 note in about 1 ms, 6 in 5 ms,
+ * 12 in 15-20 ms). Every lane also costs this thread the making of one voice (about 1.3 ms)
+ * and its notes. Lanes render side by side while the next is made, so only the last one's
+ * render is waited for: six notes balance the two. Spare voices are made a lane long
+ * ahead of time, and a little over a second holds six short notes of a fast song, or the
+ * noise voice's one with its release.
  */
-export class Gate {
-  /** From a trigger to the end of its release, in trigger order. */
-  readonly spans: [Seconds, Seconds][] = [];
+const LANE_SECONDS: Seconds = 1.2;
+const LANE_NOTES = 6;
+/** Kept after each run on a lane, in frames: two blocks, so a fade that ends between blocks is done by the second. */
+const GAP_FRAMES = 256;
+/** Offline contexts render on threads of their own: a few at a time keep the cores busy. */
+const RENDERS_AT_ONCE = Math.max(2, Math.min(6, (globalThis.navigator?.hardwareConcurrency ?? 4) - 1));
+/** Share of the progress spent rendering lanes; copying them into the song takes the rest. */
+const LANES_SHARE = 0.7;
+
+/** Makes voices on an offline context, wired to `output`. */
+export type EngineOn = (context: BaseContext, output: AudioNode) => VoiceFactory;
+
+/** What a render makes its contexts and voices with. */
+interface RenderTools {
+  readonly tone: ToneModule;
+  readonly engineOn: EngineOn;
+}
+
+/** How a voice of a render is made: from a bank's setting, the noise voice, or a drum's own. */
+type VoiceKind = VoiceSetting | undefined | { readonly drum: Drum };
+
+const isDrumKind = (kind: VoiceKind): kind is { readonly drum: Drum } => kind !== undefined && 'drum' in kind;
+
+/** How long a drum sounds after its step at most: a hit holds for its own time and fades fast. */
+const DRUM_TAIL: Seconds = 0.4;
+
+/** A voice of an offline render before it exists: it notes what it is asked to sound. */
+class NotedVoice implements Voice {
+  notes: NoteOn[] = [];
 
   constructor(
-    readonly synth: ToneAudioNode,
-    private readonly release: Seconds,
+    private readonly score: Score,
+    readonly kind: VoiceKind,
   ) {}
 
-  sounds(time: Seconds, length: Seconds): void {
-    this.spans.push([time, time + length + this.release]);
+  triggerAttackRelease(note: NoteName, length: NoteLength | Seconds, time: Seconds = 0, velocity = 1): void {
+    const seconds = this.score.toSeconds(length);
+    // A note that cannot sound (no length, no time) stays silent, as it would on a voice.
+    if (!Number.isFinite(seconds) || !Number.isFinite(time)) return;
+    this.notes.push(velocity === 1 ? { note, time, seconds } : { note, time, seconds, velocity });
+  }
+
+  /** The render has not started: nothing sounds yet, so nothing is left to sound. */
+  release(): void {
+    this.notes = [];
+  }
+
+  dispose(): void {
+    this.notes = [];
   }
 }
 
-/** The gates of one render's voices, in the order the voices were made. */
-export class Gates {
-  readonly all: Gate[] = [];
+/** What an offline render's setup makes its voices and sets its tempo on. */
+class Score implements OfflineEngine {
+  readonly voices: NotedVoice[] = [];
+  // Held apart from the engine itself, so that an engine wrapped around this one (as a
+  // test's logging one is) still sets the tempo its voices read.
+  private readonly transport = { tempo: TRANSPORT_TEMPO };
 
-  /** A gate for a voice whose release lasts `release`. */
-  open(synth: ToneAudioNode, release: Seconds): Gate {
-    const gate = new Gate(synth, release);
-    this.all.push(gate);
-    return gate;
+  get tempo(): Bpm {
+    return this.transport.tempo;
+  }
+
+  createVoice(setting: VoiceSetting): Voice {
+    return this.add(setting);
+  }
+
+  createNoise(): Voice {
+    return this.add(undefined);
+  }
+
+  createDrum(drum: Drum): Voice {
+    return this.add({ drum });
+  }
+
+  setTempo(tempo: Bpm): void {
+    this.transport.tempo = tempo;
+  }
+
+  /** As the transport converts a length: a note-length text at the tempo in force now. */
+  toSeconds(length: NoteLength | Seconds): Seconds {
+    return typeof length === 'number' ? length : noteToNumber(length) * stepSeconds(this.tempo);
+  }
+
+  private add(kind: VoiceKind): NotedVoice {
+    const voice = new NotedVoice(this, kind);
+    this.voices.push(voice);
+    return voice;
   }
 }
 
-/** Renders `render` natively on a fresh offline context through an engine bound to it. */
-export async function renderOnOfflineContext(tone: ToneModule, render: OfflineRender): Promise<RenderedAudio> {
+/**
+ * Renders what `render.setup` makes and triggers. Each distinct run of a voice (see
+ * offline-lanes) is rendered once, natively, on a small offline context of its own with
+ * other runs of its kind, and copied to every place it stands; so a render costs what its
+ * distinct sounds cost, whatever the tempo and however often they repeat.
+ */
+export async function renderOnOfflineContext(tone: ToneModule, render: OfflineRender, engineOn: EngineOn): Promise<RenderedAudio> {
+  const tools: RenderTools = { tone, engineOn };
   const { signal } = render;
   signal?.throwIfAborted();
-  const frames = Math.max(1, Math.ceil(render.seconds * render.sampleRate));
-  const raw = new OfflineAudioContext(render.channels, frames, render.sampleRate);
-  // Tone's own offline render would step its clock in script through every 128-sample
-  // block; here every note is scheduled before the render starts, so the context renders
-  // natively from start to end and Tone's clock never runs.
-  const context = new tone.OfflineContext(raw);
-  const gates = new Gates();
+  const score = new Score();
+  await render.setup(score);
+  signal?.throwIfAborted();
+  const release = releases(tone);
+  const voices: VoiceScore<VoiceKind>[] = score.voices.map((voice) => ({
+    kind: voice.kind,
+    key: voice.kind === undefined ? 'noise' : JSON.stringify(voice.kind),
+    release: release(voice.kind),
+    // A drum strikes its own pitch, whatever note it is handed.
+    pitched: voice.kind !== undefined && !isDrumKind(voice.kind),
+    notes: voice.notes,
+  }));
+  const plan = planLanes(voices, { sampleRate: render.sampleRate, laneSeconds: LANE_SECONDS, laneNotes: LANE_NOTES, gapSeconds: GAP_FRAMES / render.sampleRate });
   try {
-    await render.setup(ToneAudioEngine.bound(tone, context, gates));
-    signal?.throwIfAborted();
-    const buffer = await renderNatively(raw, wiringPlan(gates.all, raw), context.destination, render.progress, signal);
-    return {
-      sampleRate: buffer.sampleRate,
-      channels: Array.from({ length: buffer.numberOfChannels }, (_, channel) => buffer.getChannelData(channel)),
-    };
+    return { sampleRate: render.sampleRate, channels: await abortable(renderLanes(tools, plan, render), signal) };
   } finally {
-    try {
-      context.dispose();
-    } catch {
-      // Nothing of an offline context outlives its render.
-    }
+    spares.keepFor(tools, render, plan.lanes);
   }
 }
 
-/** Progress reports over one render: often enough for a bar that moves, rarely enough to cost nothing. */
-const PROGRESS_REPORTS = 40;
-const BLOCK_FRAMES = 128;
-/**
- * Voices are wired and unwired only at stops this many blocks apart (about a quarter of a
- * second): every stop costs a round trip to this thread, every block wired for nothing
- * costs render time.
- */
-const STOP_BLOCKS = 86;
+/** A release to assume where none can be read: longer than any bank's or the synthesizer's. */
+const LONGEST_RELEASE: Seconds = 2;
 
-/** What to wire and unwire at each stop of a render, by stop number. */
-type WiringPlan = Map<number, { wire: Gate[]; unwire: Gate[] }>;
+/** How long each kind of voice sounds on after its note: its bank's release, or the synthesizer's own. */
+function releases(tone: ToneModule): (kind: VoiceKind) => Seconds {
+  const seconds = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : LONGEST_RELEASE);
+  const synth = seconds(tone.Synth.getDefaults().envelope.release);
+  const noise = seconds(tone.NoiseSynth.getDefaults().envelope.release);
+  return (kind) =>
+    kind === undefined ? noise : isDrumKind(kind) ? DRUM_TAIL : kind.envelope.release === undefined ? synth : seconds(kind.envelope.release);
+}
 
 /**
- * Finds the stops around each span in which a voice sounds. A voice is wired from the stop
- * before its span (at least one block ahead, since a stop may land up to a block late) to
- * the stop after it; spans that meet within a stop stay one.
+ * Renders every lane, a few at a time, each as soon as its voice has its notes, and adds
+ * what each has rendered into the song while the others still render; stretches that
+ * repeat are mixed once every lane is in.
  */
-function wiringPlan(gates: readonly Gate[], raw: OfflineAudioContext): WiringPlan {
-  const stopSeconds = (STOP_BLOCKS * BLOCK_FRAMES) / raw.sampleRate;
-  const blockSeconds = BLOCK_FRAMES / raw.sampleRate;
-  const plan: WiringPlan = new Map();
-  const at = (stop: number) => {
-    let entry = plan.get(stop);
-    if (!entry) plan.set(stop, (entry = { wire: [], unwire: [] }));
-    return entry;
-  };
-  for (const gate of gates) {
-    const spans = [...gate.spans].sort((a, b) => a[0] - b[0]);
-    let open: [number, number] | undefined;
-    const close = () => {
-      if (!open) return;
-      at(open[0]).wire.push(gate);
-      at(open[1]).unwire.push(gate);
-    };
-    for (const [from, to] of spans) {
-      const first = Math.max(0, Math.floor((from - 2 * blockSeconds) / stopSeconds));
-      const last = Math.ceil((to + 2 * blockSeconds) / stopSeconds);
-      if (open && first <= open[1]) open[1] = Math.max(open[1], last);
-      else {
-        close();
-        open = [first, last];
-      }
+async function renderLanes(tools: RenderTools, plan: LanePlan<VoiceKind>, render: OfflineRender): Promise<Float32Array[]> {
+  const frames = Math.max(1, Math.ceil(render.seconds * render.sampleRate));
+  const song = Array.from({ length: render.channels }, () => new Float32Array(frames));
+  const mix = planMix(plan.copies, render.sampleRate, render.repeatSeconds);
+  const singles = plan.lanes.map(() => [] as Placement[]);
+  for (const single of mix.singles) singles[plan.copies[single.copy].lane].push(single);
+  const progress = progressOf(plan, mix, render);
+  const rendered: Float32Array[][] = new Array(plan.lanes.length);
+  const add = (target: Float32Array[], placements: readonly Placement[]) => addRuns(target, placements, plan.copies, rendered, render, progress);
+  // Each lane renders on a thread of its own while this one makes the next: the longest
+  // renders go first, so that the last to finish is a short one.
+  const order = plan.lanes.map((lane, n) => ({ lane, n, cost: lane.frames * (1 + lane.notes) })).sort((a, b) => b.cost - a.cost);
+  const finished: number[] = [];
+  let failure: { error: unknown } | undefined;
+  let wake: (() => void) | undefined;
+  let running = 0;
+  let next = 0;
+  let added = 0;
+  while (added < plan.lanes.length) {
+    if (failure) throw failure.error;
+    render.signal?.throwIfAborted();
+    if (next < order.length && running < RENDERS_AT_ONCE) {
+      const { lane, n } = order[next++];
+      const { native, context } = await laneContext(tools, lane, render);
+      progress.made();
+      running += 1;
+      void native
+        .startRendering()
+        .then(
+          (buffer) => {
+            rendered[n] = Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c));
+            finished.push(n);
+            progress.rendered();
+          },
+          (error: unknown) => void (failure ??= { error }),
+        )
+        .finally(() => {
+          running -= 1;
+          dispose(context);
+          wake?.();
+        });
+    } else if (finished.length > 0) {
+      await add(song, singles[finished.shift()!]);
+      added += 1;
+    } else {
+      await new Promise<void>((done) => (wake = done));
+      wake = undefined;
     }
-    close();
   }
-  return plan;
+  for (const stretch of mix.stretches) {
+    const mixed = song.map(() => new Float32Array(stretch.frames));
+    await add(mixed, stretch.runs);
+    for (const to of stretch.to) {
+      for (let c = 0; c < song.length; c++) addAt(song[c], to, mixed[c], 0, stretch.frames);
+      progress.added(stretch.frames);
+      await render.pause?.();
+    }
+  }
+  return song;
 }
 
-/**
- * Runs a native offline render, stopping it now and then to wire the voices about to sound,
- * unwire those that have fallen silent and report how far it is. An abort rejects at once;
- * the context then stays stopped at its next stop and is dropped.
- */
-function renderNatively(
-  raw: OfflineAudioContext,
-  plan: WiringPlan,
-  output: BaseContext['destination'],
-  progress?: (done: number) => void,
-  signal?: AbortSignal,
-): Promise<AudioBuffer> {
-  return new Promise<AudioBuffer>((resolve, reject) => {
-    const stopFrames = STOP_BLOCKS * BLOCK_FRAMES;
-    // A stop in the last block would never come.
-    const stops = Math.floor((raw.length - 1) / stopFrames);
-    const reportEvery = Math.max(1, Math.round(stops / PROGRESS_REPORTS));
-    const apply = (stop: number) => {
-      const entry = plan.get(stop);
-      for (const gate of entry?.unwire ?? []) gate.synth.disconnect(output);
-      for (const gate of entry?.wire ?? []) gate.synth.connect(output);
-    };
-    const due = [...new Set([...plan.keys(), ...Array.from({ length: stops }, (_, k) => k + 1).filter((k) => k % reportEvery === 0)])]
-      .filter((stop) => stop > 0 && stop <= stops)
-      .sort((a, b) => a - b);
-    let aborted = false;
-    const onAbort = () => {
-      aborted = true;
-      reject(signal?.reason ?? new DOMException('The render was cancelled.', 'AbortError'));
-    };
-    signal?.addEventListener('abort', onAbort, { once: true });
-    const stopAt = (next: number) => {
-      if (next >= due.length) return;
-      const stop = due[next];
-      raw.suspend((stop * stopFrames) / raw.sampleRate).then(
-        () => {
-          if (aborted) return;
-          try {
-            apply(stop);
-          } catch (error) {
-            aborted = true;
-            reject(error);
-            return;
-          }
-          progress?.((stop * stopFrames) / raw.length);
-          stopAt(next + 1);
-          void raw.resume();
-        },
-        () => undefined,
-      );
-    };
-    apply(0);
-    stopAt(0);
-    raw.startRendering().then(
-      (buffer) => {
-        signal?.removeEventListener('abort', onAbort);
-        if (aborted) return;
-        progress?.(1);
-        resolve(buffer);
-      },
-      (error: unknown) => {
-        signal?.removeEventListener('abort', onAbort);
-        if (!aborted) reject(error);
-      },
-    );
-  });
+function dispose(context: { dispose(): unknown }): void {
+  try {
+    context.dispose();
+  } catch {
+    // Nothing of an offline context outlives its render.
+  }
 }
 
-/**
- * Renders `seconds` of mono audio with an engine on an offline context; `setup` builds
- * voices and schedules on it. Used to measure where notes land.
- */
-export async function renderOffline(
-  seconds: Seconds,
-  setup: (engine: ToneAudioEngine) => void | Promise<void>,
-  sampleRate = 44100,
-): Promise<Float32Array> {
-  const tone = await loadTone();
-  const buffer = await tone.Offline(
-    async (context) => {
-      context.lookAhead = OFFLINE_LOOK_AHEAD;
-      await setup(ToneAudioEngine.bound(tone, context));
+/** Tells the render's progress: lanes made and rendered, then the frames added into the song. */
+function progressOf(plan: LanePlan<VoiceKind>, mix: MixPlan, render: OfflineRender) {
+  const runs = (placements: readonly Placement[]) => placements.reduce((sum, p) => sum + plan.copies[p.copy].frames, 0);
+  const total = runs(mix.singles) + mix.stretches.reduce((sum, s) => sum + runs(s.runs) + s.frames * s.to.length, 0) || 1;
+  // Making a lane's voice and handing it its notes is half its share, rendering the other.
+  let lanes = 0;
+  let added = 0;
+  const tell = () => render.progress?.((LANES_SHARE * lanes) / (2 * plan.lanes.length) + (1 - LANES_SHARE) * (added / total));
+  return {
+    made: () => {
+      lanes += 1;
+      tell();
     },
-    seconds,
-    1,
-    sampleRate,
-  );
-  return buffer.getChannelData(0);
+    rendered: () => {
+      lanes += 1;
+      tell();
+    },
+    added: (frames: number) => {
+      added += frames;
+      tell();
+    },
+  };
+}
+
+/** An offline context with the lane's voice made and handed every note of its runs. */
+async function laneContext(
+  tools: RenderTools,
+  lane: Lane<VoiceKind>,
+  render: OfflineRender,
+): Promise<{ native: OfflineAudioContext; context: ToneOfflineContext }> {
+  const { native, context, voice } = spares.take(render, lane) ?? laneVoice(tools, render, lane.kind, Math.max(1, lane.frames));
+  for (const { run, frame } of lane.runs) {
+    const start = frame / render.sampleRate;
+    for (const note of run.notes) {
+      // In seconds, as the setup's tempo made them: a lane's context needs no transport.
+      voice.triggerAttackRelease(note.note, note.seconds, start + note.time, note.velocity);
+      await render.pause?.();
+    }
+  }
+  return { native, context };
+}
+
+type ToneOfflineContext = InstanceType<ToneModule['OfflineContext']>;
+
+/** One voice on an offline context of its own, made and wired, with no notes yet. */
+interface LaneVoice {
+  readonly native: OfflineAudioContext;
+  readonly context: ToneOfflineContext;
+  readonly voice: Voice;
+}
+
+function laneVoice({ tone, engineOn }: RenderTools, render: Pick<OfflineRender, 'channels' | 'sampleRate'>, kind: VoiceKind, frames: number): LaneVoice {
+  const native = new OfflineAudioContext(render.channels, frames, render.sampleRate);
+  const context = new tone.OfflineContext(native);
+  const engine = engineOn(context, native.destination);
+  const voice = kind === undefined ? engine.createNoise() : isDrumKind(kind) ? engine.createDrum(kind.drum) : engine.createVoice(kind);
+  return { native, context, voice };
+}
+
+/** Spare voices kept for each kind of voice at a rate. */
+const SPARES_PER_KIND = 2;
+/** A render is followed by other work (an encoding, a write): spares are made after it. */
+const SPARES_DELAY_MS = 300;
+
+/**
+ * Voices made ahead for the next render, a lane's length each. Making a voice is a good
+ * part of what a render does on this thread; after each render, once the page is quiet
+ * again, a few voices of each kind it used are made ready at its rate for the next, which
+ * a repeated export (or the one after the dialog's warm-up) then only hands its notes.
+ */
+class Spares {
+  private readonly ready = new Map<string, LaneVoice[]>();
+  private filling?: ReturnType<typeof setTimeout>;
+
+  take(render: Pick<OfflineRender, 'channels' | 'sampleRate'>, lane: Lane<VoiceKind>): LaneVoice | undefined {
+    if (lane.frames > spareFrames(render.sampleRate)) return undefined;
+    return this.ready.get(spareKey(render, lane.key))?.pop();
+  }
+
+  /** After a render: keeps spares of the kinds it used at its rate, and lets go of the rest. */
+  keepFor(tools: RenderTools, render: Pick<OfflineRender, 'channels' | 'sampleRate'>, lanes: readonly Lane<VoiceKind>[]): void {
+    const wanted = new Map<string, VoiceKind>();
+    for (const lane of lanes) wanted.set(spareKey(render, lane.key), lane.kind);
+    for (const [key, list] of this.ready) {
+      if (wanted.has(key) || !key.startsWith(`${render.sampleRate}|${render.channels}|`)) continue;
+      this.ready.delete(key);
+      for (const spare of list) dispose(spare.context);
+    }
+    clearTimeout(this.filling);
+    const queue = [...wanted].flatMap(([key, kind]) =>
+      Array.from({ length: Math.max(0, SPARES_PER_KIND - (this.ready.get(key)?.length ?? 0)) }, () => ({ key, kind })),
+    );
+    // One voice per task, so that taps and frames come between.
+    const next = () => {
+      const item = queue.shift();
+      if (!item) return;
+      try {
+        const spare = laneVoice(tools, render, item.kind, spareFrames(render.sampleRate));
+        let list = this.ready.get(item.key);
+        if (!list) this.ready.set(item.key, (list = []));
+        list.push(spare);
+      } catch {
+        // No spare this time: the next render makes its voice itself.
+        return;
+      }
+      this.filling = setTimeout(next, 0);
+    };
+    this.filling = setTimeout(next, SPARES_DELAY_MS);
+  }
+}
+
+const spares = new Spares();
+
+/** A spare lasts as long as the longest lane. */
+function spareFrames(sampleRate: number): number {
+  return Math.ceil(LANE_SECONDS * sampleRate) + GAP_FRAMES;
+}
+
+function spareKey(render: Pick<OfflineRender, 'channels' | 'sampleRate'>, kind: string): string {
+  return `${render.sampleRate}|${render.channels}|${kind}`;
+}
+
+/** Frames added between two looks at the clock: well inside a slice of the main thread. */
+const FRAMES_PER_PAUSE = 65_536;
+
+/** Adds the render of each run into `target` at its frame. */
+async function addRuns(
+  target: Float32Array[],
+  placements: readonly Placement[],
+  copies: readonly Copy[],
+  lanes: readonly Float32Array[][],
+  render: OfflineRender,
+  progress: { added(frames: number): void },
+): Promise<void> {
+  let sincePause = 0;
+  for (const { copy: n, frame } of placements) {
+    const copy = copies[n];
+    const lane = lanes[copy.lane];
+    for (let c = 0; c < target.length; c++) addAt(target[c], frame, lane[c], copy.from, copy.frames);
+    sincePause += copy.frames;
+    if (sincePause >= FRAMES_PER_PAUSE) {
+      progress.added(sincePause);
+      sincePause = 0;
+      await render.pause?.();
+    }
+  }
+  progress.added(sincePause);
+}
+
+/** Adds `count` frames of `source` from `from` into `target` from `to`, as far as `target` reaches. */
+function addAt(target: Float32Array, to: number, source: Float32Array, from: number, count: number): void {
+  const first = Math.max(0, -to);
+  const last = Math.min(count, target.length - to);
+  if (last <= first) return;
+  // Views from 0 let the loop run without an offset on every index.
+  const into = target.subarray(to + first, to + last);
+  const out = source.subarray(from + first, from + last);
+  for (let i = 0; i < into.length; i++) into[i] += out[i];
+}
+
+/** Settles as `work` does, or rejects at once when `signal` aborts. */
+function abortable<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason ?? new DOMException('The render was cancelled.', 'AbortError'));
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }

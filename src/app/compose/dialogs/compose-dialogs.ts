@@ -25,6 +25,11 @@ export class ComposeDialogs {
     private readonly advertisement: () => void,
   ) {}
 
+  /** Whether an Export as… dialog is open (or opening). */
+  get exportAsShowing(): boolean {
+    return this.exportAsOpen;
+  }
+
   /** The save dialog with the composition's text; a save that went through requests an ad. */
   save(saveData: string): void {
     void this.open(() => import('./save-modal/save-modal.component'), ({ SaveModalComponent, saveFailureMessage }) => ({

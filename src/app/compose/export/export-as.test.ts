@@ -6,12 +6,11 @@ import { StateEvents } from '../../song/state.events';
 import { TactGrid } from '../../song/bars/tact-grid';
 import { bankSounds } from '../playback/bank-sounds';
 import { PlayCounter } from '../playback/play-counter';
-import { isBarRange, playbackEvents } from '../../song/playback/playback-events';
+import { isBarRange } from '../../song/playback/playback-events';
 import { Sequencer } from '../playback/sequencer';
 import { VoiceBank } from '../playback/voice-bank';
 import { SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './export-messages';
 import { ExportAs, ExportAsHost, ExportChoice, FileMaker, fileMakers } from './export-as';
-import { songSchedule } from './song-renderer';
 
 type Placed = [bar: number, step: number, pitch: Pitch, octave: number, taps?: number];
 
@@ -111,10 +110,12 @@ describe('Export as…', () => {
       .flatMap((voice) => voice.triggers.map((x) => ({ note: x.note, dur: x.length, time: x.time! })));
     expect(played).toHaveLength(8);
     const byTime = <T extends { time: number; note: string }>(list: T[]) => [...list].sort((a, b) => a.time - b.time || a.note.localeCompare(b.note));
-    expect(byTime(songSchedule(playbackEvents(inBarOrder(t.grids)), tempo))).toEqual(byTime(played));
 
-    // And the audio has every one of them where the playback has it.
+    // The render hands its noise voices the same, and the audio has every one of them
+    // where the playback has it.
     await t.exporter.run({ format: 'wav' });
+    const rendered = t.renderedTriggers().filter((x) => x.voice === 'noise').map(({ note, length, time }) => ({ note, dur: length, time }));
+    expect(byTime(rendered)).toEqual(byTime(played));
     const file = new DataView(await t.written[0].data.arrayBuffer());
     const marked = Array.from({ length: file.getUint32(40, true) / 2 }, (_, i) => i).filter((i) => file.getInt16(44 + 2 * i, true) !== 0);
     const due = [...new Set(played.map((x) => Math.round(x.time * 44_100)))].sort((a, b) => a - b);
@@ -185,6 +186,24 @@ describe('Export as…', () => {
     expect(t.written).toEqual([]);
     expect(t.messages).toEqual([]);
     expect(t.rendering).toEqual([true, false]);
+  });
+
+  it('a warm-up makes the shortest moment of each audio format with the bank of the song, once, and writes and says nothing', async () => {
+    const ogg = vi.fn<FileMaker>(async () => {
+      throw new Error('no Opus here');
+    });
+    // At 1 BPM a bar lasts four minutes: the warm-up takes the fastest tempo whatever the song's.
+    const t = setup({ notes: [[0, 0, 'C', 3]], tempo: 1, bank: 4, ogg });
+    await Promise.all([t.exporter.warmUp(), t.exporter.warmUp()]);
+    expect(t.engine.renders.map(({ render }) => [render.sampleRate, render.seconds])).toEqual([[44_100, 16 * (15 / 320) + 1]]);
+    expect(ogg).toHaveBeenCalledOnce();
+    expect(ogg.mock.calls[0][0]).toMatchObject({ tempo: 320, bank: 4, bars: 1 });
+    expect(t.renderedTriggers().map((x) => x.voice)).toEqual([...bankSounds[3].items.map((item) => item.oscillator.type), 'noise']);
+    expect(t.written).toEqual([]);
+    expect(t.messages).toEqual([]);
+    expect(t.rendering).toEqual([]);
+    // A failed format does not spoil the next export.
+    expect(await t.exporter.run({ format: 'wav' })).toBe('saved');
   });
 
   it('reports whole percents that only go up and end at 100', async () => {

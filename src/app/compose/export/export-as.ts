@@ -1,4 +1,4 @@
-import { Bpm, Octave } from '../../song/note';
+import { Bpm, MAX_TEMPO, NoteName, Octave } from '../../song/note';
 import { AudioEngine } from '../../platform/audio-engine';
 import { FileWriter } from '../../platform/file-writer';
 import { bankSounds } from '../playback/bank-sounds';
@@ -70,6 +70,9 @@ export interface Job {
 
 export type FileMaker = (job: Job, engine: AudioEngine) => Promise<Blob>;
 
+/** Any note of the rows: the warm-up only needs voices to sound. */
+const WARM_UP_NOTE: NoteName = 'C3';
+
 /** The share of the progress bar that the render takes; encoding takes the rest. */
 const RENDER_SHARE: Readonly<Record<'ogg' | 'wav', number>> = { ogg: 0.5, wav: 0.9 };
 
@@ -103,11 +106,40 @@ export const fileMakers: Readonly<Record<ExportFormat, FileMaker>> = {
  * while it runs belong to the next one.
  */
 export class ExportAs {
+  private warming?: Promise<void>;
+
   constructor(
     private readonly host: ExportAsHost,
     private readonly facilities: ExportAsFacilities,
     private readonly makers: Readonly<Record<ExportFormat, FileMaker>> = fileMakers,
   ) {}
+
+  /**
+   * Makes a moment of sound in each audio format with the song's bank, and drops it: what a
+   * first export fetches and builds (the offline renderer, the encoders) is then in place,
+   * so the first file comes about as fast as the next. Once; never throws.
+   */
+  warmUp(): Promise<void> {
+    this.warming ??= (async () => {
+      const job: Job = {
+        events: [{ time: 0, note: WARM_UP_NOTE, dur: '16n' }],
+        // One bar at the fastest tempo: the shortest moment a song can have.
+        bars: 1,
+        tempo: MAX_TEMPO,
+        bank: Number(this.host.activeBankSound()),
+        octaves: this.host.availableOctaves,
+        progress: () => undefined,
+      };
+      for (const format of ['wav', 'ogg'] as const) {
+        try {
+          await this.makers[format](job, this.facilities.engine);
+        } catch {
+          // That format's first export will fetch what it needs itself.
+        }
+      }
+    })();
+    return this.warming;
+  }
 
   /** Runs one export; `progress` hears whole percents that never go back. */
   async run(choice: ExportChoice, progress: (percent: number) => void = () => undefined, signal?: AbortSignal): Promise<ExportOutcome> {

@@ -1,5 +1,6 @@
 import { RenderedAudio } from '../../platform/audio-engine';
 import { OGG_OPUS_TYPE } from '../../platform/ogg-remux';
+import { FetchedOnce } from '../../shared/fetched-once';
 import { Slices } from './slices';
 
 /** Opus runs at 48 kHz inside; audio rendered at this rate goes to the encoder as it is. */
@@ -13,10 +14,13 @@ const OPUS_COMPLEXITY = 5;
 /** One second of audio per sample handed to the encoder. */
 const FRAMES_PER_SAMPLE = OPUS_SAMPLE_RATE;
 
+/** The encoder's library, fetched with the first check or export; not awaited again once in. */
+const library = new FetchedOnce(() => import('mediabunny'));
+
 /** Whether this browser can encode mono Opus at 48 kHz. */
 export async function canEncodeOpus(): Promise<boolean> {
   try {
-    const { canEncodeAudio } = await import('mediabunny');
+    const { canEncodeAudio } = library.loaded ?? (await library.get());
     return await canEncodeAudio('opus', { numberOfChannels: 1, sampleRate: OPUS_SAMPLE_RATE, bitrate: OPUS_BITRATE });
   } catch {
     return false;
@@ -31,7 +35,7 @@ export async function encodeOggOpus(
   audio: RenderedAudio,
   options: { signal?: AbortSignal; progress?: (done: number) => void } = {},
 ): Promise<Blob> {
-  const { AudioSample, AudioSampleSource, BufferTarget, OggOutputFormat, Output } = await import('mediabunny');
+  const { AudioSample, AudioSampleSource, BufferTarget, OggOutputFormat, Output } = library.loaded ?? (await library.get());
   options.signal?.throwIfAborted();
   const { channels, sampleRate } = audio;
   const frames = channels[0]?.length ?? 0;

@@ -3,15 +3,13 @@ type Milliseconds = number;
 /** How long one slice of work may hold the main thread: a quarter of a frame at 60 Hz, so a frame that waits for one is still drawn in time. */
 const SLICE_MS: Milliseconds = 4;
 
-interface PostTaskScheduler {
-  yield(): Promise<void>;
-}
-
-/** Resolves in a later task, after the browser has had its chance to paint and take input. */
+/**
+ * Resolves in a later task, after the browser has had its chance to paint and take input.
+ * A message, not a timer: timers nested this deep are held back 4 ms each. Nor
+ * `scheduler.yield()`: Chromium runs its continuations ahead of the next frame, so a long
+ * chain of slices would hold the screen still for up to a tenth of a second.
+ */
 export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<PostTaskScheduler> }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  // A message, not a timer: timers nested this deep are held back 4 ms each.
   return new Promise((done) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {

@@ -1,5 +1,5 @@
 import { NoteName, Seconds } from '../../song/note';
-import { AudioEngine, Voice } from '../../platform/audio-engine';
+import { Voice, VoiceFactory } from '../../platform/audio-engine';
 import { BankSound } from './bank-sounds';
 import { PlaybackEvent } from '../../song/playback/playback-events';
 import { drumOfName } from '../../song/drums/drums';
@@ -8,7 +8,7 @@ import { drumOfName } from '../../song/drums/drums';
  * The voice set of one note name from a bank: its oscillator voices in the bank's order,
  * then a noise voice. Playback, preview and offline renders all build their sets here.
  */
-export function buildVoiceSet(engine: AudioEngine, bank: BankSound): Voice[] {
+export function buildVoiceSet(engine: VoiceFactory, bank: BankSound): Voice[] {
   return voiceMakers(engine, bank).map((make) => make());
 }
 
@@ -16,7 +16,7 @@ export function buildVoiceSet(engine: AudioEngine, bank: BankSound): Voice[] {
  * The same set, one voice per call, for a caller that lets the screen paint in between. The
  * set of a drum's name is that drum's one voice.
  */
-export function voiceMakers(engine: AudioEngine, bank: BankSound, name?: NoteName): (() => Voice)[] {
+export function voiceMakers(engine: VoiceFactory, bank: BankSound, name?: NoteName): (() => Voice)[] {
   const drum = name === undefined ? undefined : drumOfName(name);
   if (drum) return [() => engine.createDrum(drum)];
   return [...bank.items.map((setting) => () => engine.createVoice(setting)), () => engine.createNoise()];

@@ -97,15 +97,24 @@ describe('ExportAsModalComponent', () => {
   it('shows the progress, and Cancel aborts the run and closes without waiting for it', async () => {
     let finish!: (outcome: ExportOutcome) => void;
     let seen!: AbortSignal;
+    let tell!: (percent: number) => void;
     const { fixture, press, el, button } = await open({
       run: (_, progress, signal) => {
         seen = signal;
+        tell = progress;
+        // A burst is drawn as its first step: the bar is not redrawn more often than it can be seen.
         progress(42);
+        progress(43);
+        progress(44);
         return new Promise((done) => (finish = done));
       },
     });
     await press('Export');
-    expect(el.querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe('42');
+    const bar = el.querySelector('[role="progressbar"]')!;
+    expect(bar.getAttribute('aria-valuenow')).toBe('42');
+    // But the full bar at once.
+    tell(100);
+    expect(bar.getAttribute('aria-valuenow')).toBe('100');
     expect(button('Export').disabled).toBe(true);
     await press('Cancel');
     expect(seen.aborted).toBe(true);

@@ -5,6 +5,12 @@ import { WindowComponent } from '../../../shared/window.component';
 import { isBarRange } from '../../../song/playback/playback-events';
 import type { ExportChoice, ExportFormat, ExportOutcome } from '../../export/export-as';
 
+/**
+ * The progress bar is redrawn at most this often. A redraw costs the page a frame's style,
+ * layout and paint, time an export of a short song spends several times over at 60 Hz.
+ */
+const PROGRESS_REDRAW_MS = 100;
+
 /** Runs one export and resolves with how it ended; `progress` hears whole percents. */
 export type ExportRun = (choice: ExportChoice, progress: (percent: number) => void, signal: AbortSignal) => Promise<ExportOutcome>;
 
@@ -44,6 +50,7 @@ export class ExportAsModalComponent implements OnInit, OnDestroy {
   /** Why the last press made nothing. */
   protected readonly notice = signal('');
   private opusCheck?: Promise<boolean>;
+  private progressShownAt = -Infinity;
 
   ngOnInit(): void {
     this.to.set(Math.max(1, this.barCount));
@@ -97,6 +104,7 @@ export class ExportAsModalComponent implements OnInit, OnDestroy {
     this.abort = abort;
     this.notice.set('');
     this.percent.set(0);
+    this.progressShownAt = -Infinity;
     this.running.set(true);
     let outcome: ExportOutcome;
     try {
@@ -118,6 +126,9 @@ export class ExportAsModalComponent implements OnInit, OnDestroy {
   }
 
   private showProgress(percent: number): void {
+    const now = performance.now();
+    if (percent < 100 && now - this.progressShownAt < PROGRESS_REDRAW_MS) return;
+    this.progressShownAt = now;
     this.percent.set(percent);
     // The dialog closes right after the file is made: the full bar is drawn before it goes.
     if (percent === 100) this.changes.detectChanges();
