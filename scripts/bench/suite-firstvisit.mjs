@@ -11,7 +11,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
-import { throttling } from 'lighthouse/core/config/constants.js';
 import { findChromium } from '../chromium.mjs';
 import { selfSignedCertificate, startServer } from '../serve.mjs';
 import { PHONE_CONTEXT, throttleToPhone } from './phone.mjs';
@@ -27,7 +26,14 @@ const LIGHTHOUSE_RUNS = 3;
 const LINK_RUNS = 3;
 /** A short tune, as a shared link usually carries. */
 const LINK_BARS = 16;
-const slow4G = throttling.mobileSlow4G;
+/**
+ * Lighthouse's slow 4G, read from the package when the suite runs: where the package is
+ * missing, its figures are missing with the reason and the other suites still run.
+ */
+async function slow4GPreset() {
+  const { throttling } = await import('lighthouse/core/config/constants.js');
+  return throttling.mobileSlow4G;
+}
 
 /** One Lighthouse run of its own mobile preset, in a Chromium of its own; resolves to its report. */
 function lighthouse(url) {
@@ -35,7 +41,8 @@ function lighthouse(url) {
   const report = join(dir, 'report.json');
   const cli = new URL('../../node_modules/lighthouse/cli/index.js', import.meta.url).pathname;
   const args = [cli, url, '--only-categories=performance', '--output=json', `--output-path=${report}`, '--quiet',
-    '--chrome-flags=--headless=new --no-sandbox --ignore-certificate-errors'];
+    // Chromium will not start as root with its sandbox on; a user's runs keep it.
+    `--chrome-flags=--headless=new${process.getuid?.() === 0 ? ' --no-sandbox' : ''} --ignore-certificate-errors`];
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, args, {
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -98,6 +105,7 @@ const TAPPABLE = () => {
  * Lighthouse's preset (150 ms round trip, 1.6 Mbit/s down), as DevTools throttles a page.
  */
 async function linkColdOpen(ctx, base, median) {
+  const slow4G = await slow4GPreset();
   const link = songLink(base, LINK_BARS);
   const runs = [];
   for (let i = 0; i < LINK_RUNS; i++) {
