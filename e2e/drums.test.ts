@@ -181,6 +181,8 @@ test.describe('the drum row', () => {
     await check(page);
 
     await page.getByRole('button', { name: 'Share' }).click();
+    // The copy is made after the press: read it once the app says it is there.
+    await expect(page.locator('.notice-text')).toHaveText('Link copied.');
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toMatch(/#s2\./);
     const friend = await browser.newContext({ baseURL });
