@@ -1,35 +1,8 @@
 import { Page, expect, test } from '@playwright/test';
 import { loudestLevel, probeAudio } from './audio-files';
-import { cell, closeAdvertisement, openCompose, readStore, seedStore, useTestClipboard } from './support';
+import { cell, closeAdvertisement, openCompose, readStore, recordStarts, seedStore, starts, useTestClipboard } from './support';
 
 const drums = ['Kick', 'Snare', 'Clap', 'Closed hat', 'Open hat', 'Tom'];
-
-interface Start {
-  readonly kind: string;
-  /** When the source was asked to start, on its context's clock. */
-  readonly when: number;
-}
-
-/** Records every scheduled start of an oscillator or buffer source on the live context. */
-async function recordStarts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const starts: Start[] = [];
-    (window as unknown as { __starts: Start[] }).__starts = starts;
-    for (const proto of [AudioScheduledSourceNode.prototype, AudioBufferSourceNode.prototype]) {
-      const original = proto.start as (this: AudioScheduledSourceNode, ...args: number[]) => void;
-      proto.start = function (this: AudioScheduledSourceNode, when?: number, ...rest: number[]) {
-        const kind = this.constructor.name;
-        (window as unknown as { __audio: BaseAudioContext }).__audio = this.context;
-        if (kind === 'OscillatorNode' || kind === 'AudioBufferSourceNode') starts.push({ kind, when: when ?? 0 });
-        return original.call(this, when ?? 0, ...rest);
-      };
-    }
-  });
-}
-
-async function starts(page: Page): Promise<Start[]> {
-  return page.evaluate(() => (window as unknown as { __starts: Start[] }).__starts.slice());
-}
 
 /** Waits, by the audio clock, until everything asked to sound so far has ended. */
 async function quiet(page: Page): Promise<void> {

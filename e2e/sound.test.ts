@@ -1,37 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { cell, openCompose, readStore } from './support';
-
-interface Start {
-  readonly kind: string;
-  /** When the source was asked to start, on its context's clock. */
-  readonly when: number;
-  /** The context's clock at the call. */
-  readonly now: number;
-}
-
-/** Records every scheduled start of an oscillator or buffer source. */
-async function recordStarts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const starts: Start[] = [];
-    (window as unknown as { __starts: Start[] }).__starts = starts;
-    // A buffer source has a start of its own, with an offset and a duration.
-    for (const proto of [AudioScheduledSourceNode.prototype, AudioBufferSourceNode.prototype]) {
-      const original = proto.start as (this: AudioScheduledSourceNode, ...args: number[]) => void;
-      proto.start = function (this: AudioScheduledSourceNode, when?: number, ...rest: number[]) {
-        const kind = this.constructor.name;
-        (window as unknown as { __audio: BaseAudioContext }).__audio = this.context;
-        if (kind === 'OscillatorNode' || kind === 'AudioBufferSourceNode') {
-          starts.push({ kind, when: when ?? 0, now: this.context.currentTime });
-        }
-        return original.call(this, when ?? 0, ...rest);
-      };
-    }
-  });
-}
-
-async function starts(page: Page): Promise<Start[]> {
-  return page.evaluate(() => (window as unknown as { __starts: Start[] }).__starts.slice());
-}
+import { cell, openCompose, readStore, recordStarts, starts } from './support';
 
 /** Distinct oscillator start times, earliest first. */
 async function oscillatorTimes(page: Page, since = 0): Promise<number[]> {
