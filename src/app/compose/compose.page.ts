@@ -177,7 +177,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     writer: this.fileWriter,
     recorder: inject(AUDIO_RECORDER),
     busy: (on) => this.busy.set('export', on),
-    cancelled: () => this.notices.show(this.translate.instant('PLAYBACK.EXPORT_CANCELLED')),
+    cancelled: () => this.notices.show({ text: { key: 'PLAYBACK.EXPORT_CANCELLED' } }),
   });
   private readonly offlineExporter = exportAsLoader(
     {
@@ -206,7 +206,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   // A MIDI file opened replaces the song as a shared one does, but the kept song follows at once.
   private readonly midiOpener = midiOpenerLoader({
     restoreAtOnce: (plan) => this.restoreAtOnce(plan),
-    notify: (key, values, sticky) => this.notices.show({ text: this.translate.instant(key, values), sticky }),
+    notify: (key, values, sticky) => this.notices.show({ text: { key, params: values }, sticky }),
   });
   private readonly dialogs = new ComposeDialogs(this.injector, this.translate, () => this.advertisement());
 

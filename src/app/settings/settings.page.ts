@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { WindowComponent } from '../shared/window.component';
+import { AppLanguage, appLanguages, isLanguageCode } from './app-language';
 import { SavesBackupComponent } from './saves-backup.component';
 import { SoundOnTap } from './sound-on-tap';
 
@@ -19,8 +20,16 @@ import { SoundOnTap } from './sound-on-tap';
             <input #soundField type="checkbox" role="switch" [checked]="sound.on()" (change)="sound.set(soundField.checked)" />
             <span>{{ 'SETTINGS.SOUND_ON_TAP' | translate }}</span>
           </label>
+          <label class="setting">
+            <span>{{ 'SETTINGS.LANGUAGE' | translate }}</span>
+            <select #languageField (change)="chooseLanguage(languageField.value)">
+              @for (language of languages; track language.code) {
+                <option [value]="language.code" [attr.lang]="language.code" [selected]="language.code === appLanguage.current()">{{ language.name }}</option>
+              }
+            </select>
+          </label>
           <app-saves-backup />
-          <button type="button" (click)="goBack()">Go back</button>
+          <button type="button" (click)="goBack()">{{ 'SETTINGS.GO_BACK' | translate }}</button>
         </div>
       </app-window>
     </main>
@@ -57,9 +66,15 @@ import { SoundOnTap } from './sound-on-tap';
 export class SettingsPage {
   private readonly router = inject(Router);
   protected readonly sound = inject(SoundOnTap);
+  protected readonly appLanguage = inject(AppLanguage);
+  protected readonly languages = appLanguages;
 
   constructor() {
     void this.sound.load();
+  }
+
+  protected chooseLanguage(code: string): void {
+    if (isLanguageCode(code)) void this.appLanguage.set(code);
   }
 
   goBack(): void {

@@ -1,12 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Notices } from './notices';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Notices, noticeText } from './notices';
 
 /** The strip that shows the current notice; a live region, so screen readers hear it. */
 @Component({
   selector: 'app-notice',
   template: `
     <div class="notice-region" role="status" aria-live="polite">
-      @if (notices.current(); as notice) {
+      @if (shown(); as notice) {
         <div class="notice">
           <span class="notice-text">{{ notice.text }}</span>
           @if (notice.action) {
@@ -43,4 +44,12 @@ import { Notices } from './notices';
 })
 export class NoticeComponent {
   protected readonly notices = inject(Notices);
+  private readonly translate = inject(TranslateService);
+
+  /** The notice on show, its texts in the language in use. */
+  protected readonly shown = computed(() => {
+    const notice = this.notices.current();
+    if (!notice) return undefined;
+    return { text: noticeText(this.translate, notice.text), action: notice.action && noticeText(this.translate, notice.action) };
+  });
 }

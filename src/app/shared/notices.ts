@@ -1,18 +1,25 @@
 import { Injectable, signal } from '@angular/core';
 import type { TranslateService } from '@ngx-translate/core';
 import { filter, take } from 'rxjs';
+import { Message, say } from './message';
 
 /** How long a notice stays up when nobody closes it. */
 export const NOTICE_MS = 4000;
 
 /** A short message that does not block the screen, with at most one action. */
 export interface Notice {
-  readonly text: string;
+  /** The text, or its key: a notice by key is shown in the language in use, also after a change. */
+  readonly text: string | Message;
   /** The label of the action button, if the notice offers one. */
-  readonly action?: string;
+  readonly action?: string | Message;
   readonly onAction?: () => void;
   /** Stays up until acted on or replaced, instead of going after a few seconds. */
   readonly sticky?: boolean;
+}
+
+/** A notice's text or label in the language in use. */
+export function noticeText(translate: TranslateService, part: string | Message): string {
+  return typeof part === 'string' ? part : say(translate, part);
 }
 
 /**
@@ -34,14 +41,14 @@ export class Notices {
   }
 
   /** Shows a notice by its translation key, once the table has it (a link may open before it loads). */
-  showKey(translate: TranslateService, key: string): void {
+  showKey(translate: TranslateService, key: string, params?: Message['params'], sticky?: boolean): void {
     translate
       .stream(key)
       .pipe(
-        filter((text) => typeof text === 'string' && text !== key),
+        filter((text) => text !== key && text !== undefined),
         take(1),
       )
-      .subscribe((text: string) => this.show(text));
+      .subscribe(() => this.show({ text: { key, params }, sticky }));
   }
 
   /** Takes `notice` (or whatever is on show) away. */

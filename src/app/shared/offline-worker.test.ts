@@ -33,7 +33,7 @@ describe('keepAppOffline', () => {
     expect(notices.current()).toBeUndefined();
 
     post({ type: 'VERSION_READY', currentVersion: { hash: 'a' }, latestVersion: { hash: 'b' } });
-    expect(notices.current()).toMatchObject({ text: 'A new version of Plinkett is ready.', action: 'Reload', sticky: true });
+    expect(notices.current()).toMatchObject({ text: { key: 'APP.UPDATE_READY' }, action: { key: 'APP.RELOAD' }, sticky: true });
     expect(reload).not.toHaveBeenCalled();
     notices.act();
     expect(reload).toHaveBeenCalledTimes(1);

@@ -21,8 +21,9 @@ export async function keepAppOffline(
 ): Promise<void> {
   worker.addEventListener('message', (event) => {
     if ((event.data as { type?: unknown } | null)?.type !== 'VERSION_READY') return;
-    translate.get(['APP.UPDATE_READY', 'APP.RELOAD']).subscribe((texts: Record<string, string>) =>
-      notices.show({ text: texts['APP.UPDATE_READY'], action: texts['APP.RELOAD'], sticky: true, onAction: reload }),
+    // Once the texts are there; the notice then follows the language in use.
+    translate.get(['APP.UPDATE_READY', 'APP.RELOAD']).subscribe(() =>
+      notices.show({ text: { key: 'APP.UPDATE_READY' }, action: { key: 'APP.RELOAD' }, sticky: true, onAction: reload }),
     );
   });
   // As Angular's own client does: a worker that takes the page over is told to set itself up.

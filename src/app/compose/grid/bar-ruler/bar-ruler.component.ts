@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, input, output, viewChild } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { BAR_WIDTH_PX } from '../../../song/note';
 import { BarWindow, barSlots } from '../scrolling/bar-window';
 
@@ -9,6 +10,7 @@ import { BarWindow, barSlots } from '../scrolling/bar-window';
  */
 @Component({
   selector: 'app-bar-ruler',
+  imports: [TranslatePipe],
   template: `
     <div #track class="track" [style.width.px]="count() * BAR_WIDTH_PX">
       @for (drawn of slots(); track drawn.slot) {
@@ -17,7 +19,7 @@ import { BarWindow, barSlots } from '../scrolling/bar-window';
           class="number"
           [class.start]="drawn.bar === start()"
           [style.transform]="'translateX(' + drawn.bar * BAR_WIDTH_PX + 'px)'"
-          [attr.aria-label]="'Start at bar ' + (drawn.bar + 1)"
+          [attr.aria-label]="'GRID.START_AT' | translate: { bar: drawn.bar + 1 }"
           [attr.aria-current]="drawn.bar === start() ? 'true' : null"
           (click)="pick.emit(drawn.bar)"
         >

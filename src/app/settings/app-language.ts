@@ -1,0 +1,98 @@
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { StorageKeys } from '../saves/storage-keys';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+
+/** The languages the app is written in, each under its own name; English comes first and is the default. */
+export const appLanguages = [
+  { code: 'en', name: 'English' },
+  { code: 'de', name: 'Deutsch' },
+  { code: 'fr', name: 'Français' },
+  { code: 'es', name: 'Español' },
+  { code: 'pt-BR', name: 'Português (Brasil)' },
+  { code: 'it', name: 'Italiano' },
+  { code: 'ja', name: '日本語' },
+] as const;
+
+export type LanguageCode = (typeof appLanguages)[number]['code'];
+
+export const DEFAULT_LANGUAGE: LanguageCode = 'en';
+
+export function isLanguageCode(value: unknown): value is LanguageCode {
+  return appLanguages.some(({ code }) => code === value);
+}
+
+/**
+ * The first of the user's languages (as `navigator.languages` lists them) that the app has,
+ * matched by the language alone where the region differs: "de-AT" is German, "pt-PT" the
+ * Portuguese there is. Undefined when none is.
+ */
+export function preferredLanguage(wanted: readonly string[]): LanguageCode | undefined {
+  for (const tag of wanted) {
+    const lower = tag.toLowerCase();
+    const exact = appLanguages.find(({ code }) => code.toLowerCase() === lower);
+    if (exact) return exact.code;
+    const base = lower.split(/[-_]/)[0];
+    const near = appLanguages.find(({ code }) => code.toLowerCase().split('-')[0] === base);
+    if (near) return near.code;
+  }
+  return undefined;
+}
+
+/**
+ * The language of the app's texts: the one the user chose on the settings page, else the
+ * first of the phone's that the app has, else English. Only the table in use is fetched.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppLanguage {
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
+  private starting?: Promise<void>;
+  private chosen = false;
+
+  /** The language whose texts are shown (or being fetched to be shown). */
+  readonly current = signal<LanguageCode>(DEFAULT_LANGUAGE);
+
+  /** Puts the start's language in use once: the stored choice, or the phone's. A stored value the app cannot read is left as it is. */
+  start(languages: readonly string[] = this.document.defaultView?.navigator.languages ?? []): Promise<void> {
+    this.starting ??= this.store.get(StorageKeys.language).then(
+      (stored) => stored,
+      () => undefined,
+    ).then((stored) => {
+      // A choice made while the store was being read is the newer one.
+      if (this.chosen) return;
+      return this.apply(isLanguageCode(stored) ? stored : (preferredLanguage(languages) ?? DEFAULT_LANGUAGE));
+    });
+    return this.starting;
+  }
+
+  /** Shows the app in `code` at once and keeps the choice; a store that fails keeps it for this visit only. */
+  async set(code: LanguageCode): Promise<void> {
+    this.chosen = true;
+    const shown = this.apply(code);
+    await this.store.set(StorageKeys.language, code).catch(() => undefined);
+    await shown;
+  }
+
+  private async apply(code: LanguageCode): Promise<void> {
+    const before = this.current();
+    this.show(code);
+    try {
+      await firstValueFrom(this.translate.use(code));
+    } catch {
+      // The table could not be fetched (offline before it was ever kept): the texts stay in the
+      // language already shown, or come in English when none is yet.
+      if (this.current() !== code) return;
+      const fallback = before !== code && this.translate.getCurrentLang() === before ? before : DEFAULT_LANGUAGE;
+      this.show(fallback);
+      if (fallback !== code) await firstValueFrom(this.translate.use(fallback)).catch(() => undefined);
+    }
+  }
+
+  private show(code: LanguageCode): void {
+    this.current.set(code);
+    this.document.documentElement.lang = code;
+  }
+}
