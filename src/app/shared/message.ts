@@ -21,7 +21,7 @@ function pluralRules(lang: string): Intl.PluralRules {
  * A count as the language writes it. Without grouping: a count in a message then reads as
  * the bar numbers and note counts do everywhere else on the screen ("16384 notes").
  */
-export function formatCount(lang: string, count: number): string {
+function formatCount(lang: string, count: number): string {
   let format = counts.get(lang);
   if (!format) counts.set(lang, (format = new Intl.NumberFormat(lang, { useGrouping: false })));
   return format.format(count);
@@ -33,7 +33,7 @@ export function isPluralForms(entry: unknown): entry is Readonly<Record<string, 
 }
 
 /** The plural category whose form `count` takes in `lang`; "other" when the language has no form of its own for it. */
-export function pluralForm(forms: Readonly<Record<string, string>>, lang: string, count: number): string {
+function pluralCategory(forms: Readonly<Record<string, string>>, lang: string, count: number): string {
   const category = pluralRules(lang).select(count);
   return typeof forms[category] === 'string' ? category : 'other';
 }
@@ -53,14 +53,14 @@ export function say(translate: TranslateService, message: Message): string {
   const entry: unknown = translate.instant(message.key);
   if (isPluralForms(entry)) {
     const count = Number(params['count']);
-    return translate.instant(`${message.key}.${pluralForm(entry, lang, count)}`, { ...params, count: formatCount(lang, count) });
+    return translate.instant(`${message.key}.${pluralCategory(entry, lang, count)}`, { ...params, count: formatCount(lang, count) });
   }
   if (typeof entry === 'object' && entry !== null && typeof (entry as Table)['TEXT'] === 'string') {
     const sentence = entry as Table;
     for (const [name, value] of Object.entries(params)) {
       const forms = sentence[name];
       if (isPluralForms(forms) && typeof value === 'number')
-        params[name] = translate.instant(`${message.key}.${name}.${pluralForm(forms, lang, value)}`, { count: formatCount(lang, value) });
+        params[name] = translate.instant(`${message.key}.${name}.${pluralCategory(forms, lang, value)}`, { count: formatCount(lang, value) });
     }
     return translate.instant(`${message.key}.TEXT`, countsWritten(lang, params));
   }

@@ -45,7 +45,7 @@ export class Notices {
     translate
       .stream(key)
       .pipe(
-        filter((text) => text !== key && text !== undefined),
+        filter((text) => text !== key && text !== '' && text !== undefined),
         take(1),
       )
       .subscribe(() => this.show({ text: { key, params }, sticky }));
