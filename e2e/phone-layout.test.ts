@@ -114,3 +114,19 @@ test.describe('the More menu', () => {
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   });
 });
+
+test.describe('on a phone with a notch', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
+
+  test('the screen keeps clear of the insets the phone reports', async ({ page }) => {
+    const insets = { top: 0, left: 47, right: 47, bottom: 21 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+    await openCompose(page);
+    const toolbar = (await page.getByRole('toolbar').boundingBox())!;
+    expect(toolbar.x).toBeGreaterThanOrEqual(insets.left);
+    expect(toolbar.x + toolbar.width).toBeLessThanOrEqual(844 - insets.right);
+    const workspace = (await page.locator('.workspace').boundingBox())!;
+    expect(workspace.y + workspace.height).toBeLessThanOrEqual(390 - insets.bottom);
+  });
+});
