@@ -21,7 +21,7 @@ import { Notices, noticeText } from './notices';
     .notice-region {
       position: fixed;
       left: 50%;
-      bottom: 12px;
+      bottom: calc(12px + env(safe-area-inset-bottom));
       transform: translateX(-50%);
       z-index: 30000;
       pointer-events: none;
