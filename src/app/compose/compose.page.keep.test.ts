@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { composePageProviders } from '../../testing/compose-page';
 import { settle } from '../../testing/dialogs';
 import { MemoryStore } from '../../testing/memory-store';
-import { TranslateService } from '@ngx-translate/core';
 import { Notices, noticeText } from '../shared/notices';
 import { ComposePage } from './compose.page';
 import { StateEvents } from '../song/state.events';
@@ -46,7 +45,7 @@ describe('compose screen: the working song', () => {
     expect(second.page.barOrder()).toHaveLength(9);
     expect(second.page.tempo()).toBe(95);
     await settle();
-    expect(noticeText(TestBed.inject(TranslateService), second.notices.current()!.text)).toBe('Your last composition is back.');
+    expect(noticeText(second.notices.current()!.text)).toBe('Your last composition is back.');
     expect(second.events.loading.value).toBe(false);
   });
 

@@ -5,7 +5,6 @@ import { FakeModals, settle } from '../../testing/dialogs';
 import { FakeInterstitialAds } from '../../testing/platform-fakes';
 import { AudioRecorder, RecordingListener } from '../platform/audio-recorder';
 import { FakeAudioEngine } from '../platform/fake-audio-engine';
-import { TranslateService } from '@ngx-translate/core';
 import { Notices, noticeText } from '../shared/notices';
 import { StateEvents } from '../song/state.events';
 import { ComposePage } from './compose.page';
@@ -92,7 +91,7 @@ describe('compose screen: stopping a playback', () => {
     await settle();
     expect(writer.write).not.toHaveBeenCalled();
     expect(modals.opened).toEqual([]);
-    expect(noticeText(TestBed.inject(TranslateService), notices.current()!.text)).toBe('Export cancelled.');
+    expect(noticeText(notices.current()!.text)).toBe('Export cancelled.');
     expect(ads.prepare).not.toHaveBeenCalled();
   });
 });

@@ -8,7 +8,7 @@ import { tables } from '../../testing/translations';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { StorageKeys } from '../saves/storage-keys';
 import { isPluralForms } from '../shared/message';
-import { AppLanguage, appLanguages, preferredLanguage } from './app-language';
+import { AppLanguage, LANGUAGES, preferredLanguage } from './app-language';
 
 describe('preferredLanguage', () => {
   it.each([
@@ -41,7 +41,7 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)
 describe('the translation tables', () => {
   const english = texts(tables.en);
 
-  it.each(appLanguages.filter(({ code }) => code !== 'en').map(({ code }) => code))('%s has every text of English, with its places, and no other', (code) => {
+  it.each(LANGUAGES.filter((code) => code !== 'en'))('%s has every text of English, with its places, and no other', (code) => {
     const table = texts(tables[code]);
     expect([...table.keys()].sort()).toEqual([...english.keys()].sort());
     const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;

@@ -4,38 +4,27 @@ import { firstValueFrom } from 'rxjs';
 import { StorageKeys } from '../saves/storage-keys';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 
-/** The languages the app is written in, each under its own name; English comes first and is the default. */
-export const appLanguages = [
-  { code: 'en', name: 'English' },
-  { code: 'de', name: 'Deutsch' },
-  { code: 'fr', name: 'Français' },
-  { code: 'es', name: 'Español' },
-  { code: 'pt-BR', name: 'Português (Brasil)' },
-  { code: 'it', name: 'Italiano' },
-  { code: 'ja', name: '日本語' },
-] as const;
+/** The languages the app is written in, by their tags; English is the default. */
+export const LANGUAGES = ['en', 'de', 'fr', 'es', 'pt-BR', 'it', 'ja'] as const;
 
-export type LanguageCode = (typeof appLanguages)[number]['code'];
+export type LanguageCode = (typeof LANGUAGES)[number];
 
 export const DEFAULT_LANGUAGE: LanguageCode = 'en';
 
 export function isLanguageCode(value: unknown): value is LanguageCode {
-  return appLanguages.some(({ code }) => code === value);
+  return LANGUAGES.includes(value as LanguageCode);
 }
 
 /**
- * The first of the user's languages (as `navigator.languages` lists them) that the app has,
- * matched by the language alone where the region differs: "de-AT" is German, "pt-PT" the
- * Portuguese there is. Undefined when none is.
+ * The first of the user's languages (as `navigator.languages` lists them) that the app has.
+ * The app has one of each language, so the language alone decides, whatever the region:
+ * "de-AT" is German, "pt-PT" the Portuguese there is. Undefined when none is.
  */
 export function preferredLanguage(wanted: readonly string[]): LanguageCode | undefined {
+  const language = (tag: string) => tag.toLowerCase().split(/[-_]/)[0];
   for (const tag of wanted) {
-    const lower = tag.toLowerCase();
-    const exact = appLanguages.find(({ code }) => code.toLowerCase() === lower);
-    if (exact) return exact.code;
-    const base = lower.split(/[-_]/)[0];
-    const near = appLanguages.find(({ code }) => code.toLowerCase().split('-')[0] === base);
-    if (near) return near.code;
+    const found = LANGUAGES.find((code) => language(code) === language(tag));
+    if (found) return found;
   }
   return undefined;
 }

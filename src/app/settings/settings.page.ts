@@ -2,9 +2,20 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { WindowComponent } from '../shared/window.component';
-import { AppLanguage, appLanguages, isLanguageCode } from './app-language';
+import { AppLanguage, LANGUAGES, LanguageCode, isLanguageCode } from './app-language';
 import { SavesBackupComponent } from './saves-backup.component';
 import { SoundOnTap } from './sound-on-tap';
+
+/** Each language under its own name, as its speakers look for it. */
+const languageNames: Readonly<Record<LanguageCode, string>> = {
+  en: 'English',
+  de: 'Deutsch',
+  fr: 'Français',
+  es: 'Español',
+  'pt-BR': 'Português (Brasil)',
+  it: 'Italiano',
+  ja: '日本語',
+};
 
 /** The settings, opened from the compose screen's side panel; Go back returns to it as it was. */
 @Component({
@@ -23,8 +34,8 @@ import { SoundOnTap } from './sound-on-tap';
           <label class="setting">
             <span>{{ 'SETTINGS.LANGUAGE' | translate }}</span>
             <select #languageField (change)="chooseLanguage(languageField.value)">
-              @for (language of languages; track language.code) {
-                <option [value]="language.code" [attr.lang]="language.code" [selected]="language.code === appLanguage.current()">{{ language.name }}</option>
+              @for (code of languages; track code) {
+                <option [value]="code" [attr.lang]="code" [selected]="code === appLanguage.current()">{{ languageNames[code] }}</option>
               }
             </select>
           </label>
@@ -67,7 +78,8 @@ export class SettingsPage {
   private readonly router = inject(Router);
   protected readonly sound = inject(SoundOnTap);
   protected readonly appLanguage = inject(AppLanguage);
-  protected readonly languages = appLanguages;
+  protected readonly languages = LANGUAGES;
+  protected readonly languageNames = languageNames;
 
   constructor() {
     void this.sound.load();

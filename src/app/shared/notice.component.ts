@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { Notices, noticeText } from './notices';
 
 /** The strip that shows the current notice; a live region, so screen readers hear it. */
@@ -44,12 +43,11 @@ import { Notices, noticeText } from './notices';
 })
 export class NoticeComponent {
   protected readonly notices = inject(Notices);
-  private readonly translate = inject(TranslateService);
 
   /** The notice on show, its texts in the language in use. */
   protected readonly shown = computed(() => {
     const notice = this.notices.current();
     if (!notice) return undefined;
-    return { text: noticeText(this.translate, notice.text), action: notice.action && noticeText(this.translate, notice.action) };
+    return { text: noticeText(notice.text), action: notice.action && noticeText(notice.action) };
   });
 }

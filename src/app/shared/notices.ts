@@ -1,25 +1,30 @@
 import { Injectable, signal } from '@angular/core';
 import type { TranslateService } from '@ngx-translate/core';
 import { filter, take } from 'rxjs';
-import { Message, say } from './message';
 
 /** How long a notice stays up when nobody closes it. */
 export const NOTICE_MS = 4000;
 
 /** A short message that does not block the screen, with at most one action. */
 export interface Notice {
-  /** The text, or its key: a notice by key is shown in the language in use, also after a change. */
-  readonly text: string | Message;
+  /**
+   * The text, or how to make it: a text made from the translation table is made again when
+   * the language changes, so that the notice on show follows it.
+   */
+  readonly text: NoticeText;
   /** The label of the action button, if the notice offers one. */
-  readonly action?: string | Message;
+  readonly action?: NoticeText;
   readonly onAction?: () => void;
   /** Stays up until acted on or replaced, instead of going after a few seconds. */
   readonly sticky?: boolean;
 }
 
-/** A notice's text or label in the language in use. */
-export function noticeText(translate: TranslateService, part: string | Message): string {
-  return typeof part === 'string' ? part : say(translate, part);
+/** A text as it stands, or a function that makes it in the language in use. */
+export type NoticeText = string | (() => string);
+
+/** A notice's text or label as it reads now. */
+export function noticeText(part: NoticeText): string {
+  return typeof part === 'string' ? part : part();
 }
 
 /**
@@ -41,14 +46,14 @@ export class Notices {
   }
 
   /** Shows a notice by its translation key, once the table has it (a link may open before it loads). */
-  showKey(translate: TranslateService, key: string, params?: Message['params'], sticky?: boolean): void {
+  showKey(translate: TranslateService, key: string): void {
     translate
       .stream(key)
       .pipe(
         filter((text) => text !== key && text !== '' && text !== undefined),
         take(1),
       )
-      .subscribe(() => this.show({ text: { key, params }, sticky }));
+      .subscribe(() => this.show({ text: () => translate.instant(key) }));
   }
 
   /** Takes `notice` (or whatever is on show) away. */
