@@ -1,13 +1,15 @@
 import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input } from '@angular/core';
-import { arrowRedo, arrowUndo, book, download, link, mail, pencil, play, save, settings, share, trash, trashBin } from 'ionicons/icons';
+import { add, arrowRedo, arrowUndo, book, download, link, mail, pencil, play, remove, save, settings, share, trash, trashBin } from 'ionicons/icons';
 
 const icons = {
+  add,
   book,
   download,
   link,
   mail,
   pencil,
   play,
+  remove,
   save,
   settings,
   share,
