@@ -1,15 +1,13 @@
 import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input } from '@angular/core';
-import { add, arrowRedo, arrowUndo, book, download, link, mail, pencil, play, remove, save, settings, share, trash, trashBin } from 'ionicons/icons';
+import { arrowRedo, arrowUndo, book, download, link, mail, pencil, play, save, settings, share, trash, trashBin } from 'ionicons/icons';
 
 const icons = {
-  add,
   book,
   download,
   link,
   mail,
   pencil,
   play,
-  remove,
   save,
   settings,
   share,

@@ -1,18 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { IconComponent } from '../../../shared/icon.component';
 import { GridZoom } from './grid-zoom';
 
 /** The grid's "Zoom out" and "Zoom in" buttons, each disabled at its end of the levels. */
 @Component({
   selector: 'app-zoom-controls',
-  imports: [IconComponent, TranslatePipe],
+  imports: [TranslatePipe],
   template: `
     <button type="button" [attr.aria-label]="'ZOOM.OUT' | translate" [title]="'ZOOM.OUT' | translate" [disabled]="!zoom.canZoomOut()" (click)="step.emit(-1)">
-      <app-icon name="remove" />
+      <span aria-hidden="true">−</span>
     </button>
     <button type="button" [attr.aria-label]="'ZOOM.IN' | translate" [title]="'ZOOM.IN' | translate" [disabled]="!zoom.canZoomIn()" (click)="step.emit(1)">
-      <app-icon name="add" />
+      <span aria-hidden="true">+</span>
     </button>
   `,
   styles: `
@@ -27,6 +26,9 @@ import { GridZoom } from './grid-zoom';
       min-height: 24px;
       height: 24px;
       padding: 0;
+      font-size: 16px;
+      font-weight: bold;
+      line-height: 1;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
