@@ -149,6 +149,22 @@ test.describe('grid zoom', () => {
     expect(Math.abs((await stepAt(page, middle - area.x)) - before)).toBeLessThan(0.5);
     await expect(pressed(page)).toHaveCount(0);
 
+    // A second finger that comes and goes on the next bar while the first holds still on a
+    // cell: no tap either.
+    const bar = Math.floor((await stepAt(page, 10)) / 16) + 1;
+    const centre = async (label: string) => {
+      const box = await boxOf(page, `[aria-label="${label}"]`);
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const still = { ...(await centre(`B3 bar ${bar} step 16`)), id: 1 };
+    const second = { ...(await centre(`B3 bar ${bar + 1} step 1`)), id: 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [still] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [still, second] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [still] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await cellSize(page)).toEqual({ width: 32, height: 21 });
+    await expect(pressed(page)).toHaveCount(0);
+
     // A tap after the pinch places a note as ever.
     await cell(page, 'B3', 4, 1).scrollIntoViewIfNeeded();
     await cell(page, 'B3', 4, 1).tap();
