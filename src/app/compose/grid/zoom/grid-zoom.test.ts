@@ -41,7 +41,7 @@ describe('GridZoom', () => {
     await loading;
     expect(zoom.level()).toBe(200);
     expect(slow.set).toHaveBeenCalledWith('GRID_ZOOM', 200);
-    expect(zoom.style()).toEqual({ '--cell-w': '64px', '--cell-h': '42px', '--grid-zoom': '2' });
+    expect(zoom.cell()).toEqual({ width: 64, height: 42 });
     expect(zoom.canZoomIn()).toBe(false);
   });
 

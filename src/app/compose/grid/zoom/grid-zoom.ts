@@ -21,14 +21,10 @@ export class GridZoom {
 
   /** The level in force, in percent. */
   readonly level = signal<ZoomLevel>(pointerZoom());
+  /** The cells' size, which the page hands its styles as `--cell-w` and `--cell-h`. */
   readonly cell = computed(() => cellSize(this.level()));
   readonly canZoomIn = computed(() => zoomStep(this.level(), 1) !== null);
   readonly canZoomOut = computed(() => zoomStep(this.level(), -1) !== null);
-  /** The sizes the grid's styles are drawn with. */
-  readonly style = computed(() => {
-    const { width, height } = this.cell();
-    return { '--cell-w': `${width}px`, '--cell-h': `${height}px`, '--grid-zoom': String(this.level() / 100) };
-  });
 
   /** Reads the stored level once; a value that is no level is left as it is, unwritten. */
   load(): Promise<void> {
