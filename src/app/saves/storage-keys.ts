@@ -1,6 +1,8 @@
 /** Keys of the app's persistent key-value store. */
 export const StorageKeys = {
   files: 'FILES',
+  /** The grid's zoom in percent. */
+  gridZoom: 'GRID_ZOOM',
   /** The language the user chose for the app's texts; absent until they choose one. */
   language: 'LANGUAGE',
   numberOfPlays: 'NUMBER_OF_PLAYS',
