@@ -219,9 +219,13 @@ export class ComposePage implements OnInit, AfterViewInit {
   // A MIDI file opened replaces the song as a shared one does, but the kept song follows at once.
   private readonly midiOpener = midiOpenerLoader({
     restoreAtOnce: (plan) => this.restoreAtOnce(plan),
-    // The counted texts' helper comes with the first of these notices, not with the screen.
+    // The counted texts' helper comes with the first of these notices, not with the screen;
+    // should it not come, the notice shows the plain text.
     notify: (key, values, sticky) =>
-      void import('../shared/message').then(({ say }) => this.notices.show({ text: () => say(this.translate, { key, params: values }), sticky })),
+      void import('../shared/message').then(
+        ({ say }) => this.notices.show({ text: () => say(this.translate, { key, params: values }), sticky }),
+        () => this.notices.show({ text: () => this.translate.instant(key, values), sticky }),
+      ),
   });
   private readonly dialogs = new ComposeDialogs(this.injector, this.translate, () => this.advertisement());
 
