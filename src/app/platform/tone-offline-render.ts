@@ -164,7 +164,8 @@ function releases(tone: ToneModule): (kind: VoiceKind) => Seconds {
 async function renderLanes(tools: RenderTools, plan: LanePlan<VoiceKind>, render: OfflineRender): Promise<Float32Array[]> {
   const frames = Math.max(1, Math.ceil(render.seconds * render.sampleRate));
   const song = Array.from({ length: render.channels }, () => new Float32Array(frames));
-  const mix = planMix(plan.copies, render.sampleRate, render.repeatSeconds);
+  // A kind of voice often repeats its bars where the song as a whole does not.
+  const mix = planMix(plan.copies, render.sampleRate, render.repeatSeconds, (n) => plan.lanes[plan.copies[n].lane].key);
   const singles = plan.lanes.map(() => [] as Placement[]);
   for (const single of mix.singles) singles[plan.copies[single.copy].lane].push(single);
   const progress = progressOf(plan, mix, render);
@@ -289,8 +290,32 @@ function laneVoice({ tone, engineOn }: RenderTools, render: Pick<OfflineRender, 
   return { native, context, voice };
 }
 
-/** Spare voices kept for each kind of voice at a rate. */
-const SPARES_PER_KIND = 2;
+/**
+ * The browser's own waveforms that a voice of `kind` plays through: each note starts a
+ * fresh oscillator, which is made as a sine and then set to its wave. Tone builds its pulse
+ * from a triangle, and the drums' waves (started a quarter in) from partials of its own.
+ */
+function nativeWaves(kind: VoiceKind): OscillatorType[] {
+  if (kind === undefined) return [];
+  if (isDrumKind(kind)) return ['sine'];
+  const type = kind.oscillator.type;
+  return ['sine', type === 'pulse' ? 'triangle' : type];
+}
+
+/**
+ * A context builds the table of a browser waveform the first time one of its oscillators
+ * takes that wave, which takes as long as Tone's work for a few notes. An oscillator that
+ * is never started nor wired builds them ahead and sounds nothing.
+ */
+function buildWaves(native: OfflineAudioContext, kind: VoiceKind): void {
+  const waves = nativeWaves(kind);
+  if (waves.length === 0) return;
+  const oscillator = native.createOscillator();
+  for (const wave of waves) oscillator.type = wave;
+}
+
+/** Spare voices kept for each kind of voice at a rate: as many as the last render had lanes of it, within these. */
+const SPARES_PER_KIND = { least: 2, most: 4 };
 /** A render is followed by other work (an encoding, a write): spares are made after it. */
 const SPARES_DELAY_MS = 300;
 
@@ -311,23 +336,30 @@ class Spares {
 
   /** After a render: keeps spares of the kinds it used at its rate, and lets go of the rest. */
   keepFor(tools: RenderTools, render: Pick<OfflineRender, 'channels' | 'sampleRate'>, lanes: readonly Lane<VoiceKind>[]): void {
-    const wanted = new Map<string, VoiceKind>();
-    for (const lane of lanes) wanted.set(spareKey(render, lane.key), lane.kind);
+    const wanted = new Map<string, { kind: VoiceKind; lanes: number }>();
+    for (const lane of lanes) {
+      const key = spareKey(render, lane.key);
+      const known = wanted.get(key);
+      if (known) known.lanes += 1;
+      else wanted.set(key, { kind: lane.kind, lanes: 1 });
+    }
     for (const [key, list] of this.ready) {
       if (wanted.has(key) || !key.startsWith(`${render.sampleRate}|${render.channels}|`)) continue;
       this.ready.delete(key);
       for (const spare of list) dispose(spare.context);
     }
     clearTimeout(this.filling);
-    const queue = [...wanted].flatMap(([key, kind]) =>
-      Array.from({ length: Math.max(0, SPARES_PER_KIND - (this.ready.get(key)?.length ?? 0)) }, () => ({ key, kind })),
-    );
+    const queue = [...wanted].flatMap(([key, { kind, lanes: used }]) => {
+      const keep = Math.min(SPARES_PER_KIND.most, Math.max(SPARES_PER_KIND.least, used));
+      return Array.from({ length: Math.max(0, keep - (this.ready.get(key)?.length ?? 0)) }, () => ({ key, kind }));
+    });
     // One voice per task, so that taps and frames come between.
     const next = () => {
       const item = queue.shift();
       if (!item) return;
       try {
         const spare = laneVoice(tools, render, item.kind, spareFrames(render.sampleRate));
+        buildWaves(spare.native, item.kind);
         let list = this.ready.get(item.key);
         if (!list) this.ready.set(item.key, (list = []));
         list.push(spare);
