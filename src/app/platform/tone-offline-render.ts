@@ -2,6 +2,7 @@ import type { Drum } from '../song/drums/drums';
 import { Bpm, NoteLength, NoteName, Seconds, noteToNumber, stepSeconds } from '../song/note';
 import { OfflineEngine, OfflineRender, RenderedAudio, Voice, VoiceFactory, VoiceSetting } from './audio-engine';
 import { Copy, Lane, LanePlan, MixPlan, NoteOn, Placement, VoiceScore, planLanes, planMix } from './offline-lanes';
+import { SongMix, startMix } from './offline-mixer';
 import type { BaseContext } from 'tone';
 import type { ToneModule } from './tone-module';
 
@@ -124,6 +125,8 @@ export async function renderOnOfflineContext(tone: ToneModule, render: OfflineRe
   const tools: RenderTools = { tone, engineOn };
   const { signal } = render;
   signal?.throwIfAborted();
+  // Spares still being made from the last render would take this thread from this one.
+  spares.hold();
   const score = new Score();
   await render.setup(score);
   signal?.throwIfAborted();
@@ -163,14 +166,43 @@ function releases(tone: ToneModule): (kind: VoiceKind) => Seconds {
  */
 async function renderLanes(tools: RenderTools, plan: LanePlan<VoiceKind>, render: OfflineRender): Promise<Float32Array[]> {
   const frames = Math.max(1, Math.ceil(render.seconds * render.sampleRate));
-  const song = Array.from({ length: render.channels }, () => new Float32Array(frames));
   // A kind of voice often repeats its bars where the song as a whole does not.
   const mix = planMix(plan.copies, render.sampleRate, render.repeatSeconds, (n) => plan.lanes[plan.copies[n].lane].key);
   const singles = plan.lanes.map(() => [] as Placement[]);
   for (const single of mix.singles) singles[plan.copies[single.copy].lane].push(single);
   const progress = progressOf(plan, mix, render);
+  const mixer = startMix(render.channels, frames);
+  try {
+    return await renderAndMix(tools, plan, render, { mix, singles, progress, frames, mixer });
+  } catch (error) {
+    mixer?.drop();
+    throw error;
+  }
+}
+
+/** What the lanes are mixed by: the worker's mix, or this thread where there is none. */
+interface MixTools {
+  readonly mix: MixPlan;
+  /** The runs each lane adds straight into the song. */
+  readonly singles: readonly (readonly Placement[])[];
+  readonly progress: ReturnType<typeof progressOf>;
+  readonly frames: number;
+  readonly mixer?: SongMix;
+}
+
+async function renderAndMix(tools: RenderTools, plan: LanePlan<VoiceKind>, render: OfflineRender, mixing: MixTools): Promise<Float32Array[]> {
+  const { mix, singles, progress, mixer } = mixing;
+  const newSong = () => Array.from({ length: render.channels }, () => new Float32Array(mixing.frames));
+  let song = mixer ? [] : newSong();
   const rendered: Float32Array[][] = new Array(plan.lanes.length);
   const add = (target: Float32Array[], placements: readonly Placement[]) => addRuns(target, placements, plan.copies, rendered, render, progress);
+  const inStretches = new Set(mix.stretches.flatMap((s) => s.runs.map((r) => plan.copies[r.copy].lane)));
+  /** Hands a rendered lane to the worker, with where each of its runs goes. */
+  const handOver = (n: number) => {
+    const adds = singles[n].flatMap(({ copy, frame }) => [plan.copies[copy].from, plan.copies[copy].frames, frame]);
+    mixer!.lane(n, rendered[n], adds, inStretches.has(n));
+    progress.added(singles[n].reduce((sum, p) => sum + plan.copies[p.copy].frames, 0));
+  };
   // Each lane renders on a thread of its own while this one makes the next: the longest
   // renders go first, so that the last to finish is a short one.
   const order = plan.lanes.map((lane, n) => ({ lane, n, cost: lane.frames * (1 + lane.notes) })).sort((a, b) => b.cost - a.cost);
@@ -193,8 +225,14 @@ async function renderLanes(tools: RenderTools, plan: LanePlan<VoiceKind>, render
         .then(
           (buffer) => {
             rendered[n] = Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c));
-            finished.push(n);
             progress.rendered();
+            if (!mixer) return void finished.push(n);
+            try {
+              handOver(n);
+              added += 1;
+            } catch (error) {
+              failure ??= { error };
+            }
           },
           (error: unknown) => void (failure ??= { error }),
         )
@@ -209,6 +247,23 @@ async function renderLanes(tools: RenderTools, plan: LanePlan<VoiceKind>, render
     } else {
       await new Promise<void>((done) => (wake = done));
       wake = undefined;
+    }
+  }
+  if (mixer) {
+    const stretches = mix.stretches.map(({ runs, frames, to }) => ({
+      frames,
+      to,
+      runs: runs.flatMap(({ copy, frame }) => [plan.copies[copy].lane, plan.copies[copy].from, plan.copies[copy].frames, frame]),
+    }));
+    try {
+      const mixed = await mixer.finish(stretches);
+      progress.added(mix.stretches.reduce((sum, s) => sum + s.runs.reduce((n, r) => n + plan.copies[r.copy].frames, 0) + s.frames * s.to.length, 0));
+      return mixed;
+    } catch {
+      // The worker has gone: every lane is still at hand, and this thread mixes them.
+      render.signal?.throwIfAborted();
+      song = newSong();
+      for (const placements of singles) await add(song, placements);
     }
   }
   for (const stretch of mix.stretches) {
@@ -332,6 +387,11 @@ class Spares {
   take(render: Pick<OfflineRender, 'channels' | 'sampleRate'>, lane: Lane<VoiceKind>): LaneVoice | undefined {
     if (lane.frames > spareFrames(render.sampleRate)) return undefined;
     return this.ready.get(spareKey(render, lane.key))?.pop();
+  }
+
+  /** Makes no more spares until the next `keepFor`. */
+  hold(): void {
+    clearTimeout(this.filling);
   }
 
   /** After a render: keeps spares of the kinds it used at its rate, and lets go of the rest. */
