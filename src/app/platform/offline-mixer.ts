@@ -2,12 +2,20 @@
 // made from the text of `mixing` below does the adding while this thread hands the next
 // lanes their notes. Where no worker can be had, the renderer adds them itself.
 
-/** A song being mixed: one per render. */
+/** A stretch: its runs, [lane, from, frames, at] in fours, mixed once and added at each place. */
+export interface MixedStretch {
+  readonly frames: number;
+  readonly runs: readonly number[];
+  readonly to: readonly number[];
+}
+
+/** A song being mixed, one per render, and the stretches it repeats. */
 interface Begin {
   readonly type: 'begin';
   readonly id: number;
   readonly channels: number;
   readonly frames: number;
+  readonly stretches: readonly MixedStretch[];
 }
 
 /** A lane's render, and where its runs go straight into the song: [from, frames, to] in threes. */
@@ -17,21 +25,12 @@ interface LaneIn {
   readonly lane: number;
   readonly data: readonly Float32Array[];
   readonly adds: readonly number[];
-  /** Whether a stretch takes runs from it at the end. */
-  readonly keep: boolean;
 }
 
-/** A stretch: its runs, [lane, from, frames, at] in fours, mixed once and added at each place. */
-export interface MixedStretch {
-  readonly frames: number;
-  readonly runs: readonly number[];
-  readonly to: readonly number[];
-}
-
+/** Every lane is in: the song goes back. */
 interface Finish {
   readonly type: 'finish';
   readonly id: number;
-  readonly stretches: readonly MixedStretch[];
 }
 
 interface Drop {
@@ -47,11 +46,20 @@ interface MixDone {
 }
 
 /**
- * The mixing side. It stands on its own, with nothing from outside but the language's own
- * globals, since a worker runs it from its text.
+ * The mixing side. Each lane is added as it comes: its runs that stand alone straight into
+ * the song, the others into the stretches they belong to, and a stretch whose lanes are
+ * all in into the song at each of its places; so that little is left once the last lane
+ * is in. It stands on its own, with nothing from outside but the language's own globals,
+ * since a worker runs it from its text.
  */
 function mixing(post: (done: MixDone, transfer: Transferable[]) => void): (message: MixMessage) => void {
-  const jobs = new Map<number, { song: Float32Array[]; lanes: (readonly Float32Array[])[] }>();
+  interface Pending {
+    readonly stretch: MixedStretch;
+    /** Lanes it still waits for. */
+    readonly waits: Set<number>;
+    mixed?: Float32Array[];
+  }
+  const jobs = new Map<number, { song: Float32Array[]; pending: Pending[] }>();
   /** Adds `count` frames of `source` from `from` into `target` from `to`, as far as `target` reaches. */
   const addAt = (target: Float32Array, to: number, source: Float32Array, from: number, count: number) => {
     const first = Math.max(0, -to);
@@ -66,33 +74,43 @@ function mixing(post: (done: MixDone, transfer: Transferable[]) => void): (messa
     if (message.type === 'begin') {
       const song: Float32Array[] = [];
       for (let c = 0; c < message.channels; c++) song.push(new Float32Array(message.frames));
-      jobs.set(message.id, { song, lanes: [] });
+      const pending: Pending[] = [];
+      for (const stretch of message.stretches) {
+        const waits = new Set<number>();
+        for (let i = 0; i + 3 < stretch.runs.length; i += 4) waits.add(stretch.runs[i]);
+        pending.push({ stretch, waits });
+      }
+      jobs.set(message.id, { song, pending });
       return;
     }
     const job = jobs.get(message.id);
     if (!job) return;
+    const { song } = job;
     if (message.type === 'drop') {
       jobs.delete(message.id);
     } else if (message.type === 'lane') {
-      const { adds, data } = message;
+      const { adds, data, lane } = message;
+      const channel = (c: number) => data[c] ?? data[0];
       for (let i = 0; i + 2 < adds.length; i += 3) {
-        for (let c = 0; c < job.song.length; c++) addAt(job.song[c], adds[i + 2], data[c] ?? data[0], adds[i], adds[i + 1]);
+        for (let c = 0; c < song.length; c++) addAt(song[c], adds[i + 2], channel(c), adds[i], adds[i + 1]);
       }
-      if (message.keep) job.lanes[message.lane] = data;
-    } else {
-      for (const stretch of message.stretches) {
-        const mixed: Float32Array[] = [];
-        for (let c = 0; c < job.song.length; c++) mixed.push(new Float32Array(stretch.frames));
+      for (const pending of job.pending) {
+        if (!pending.waits.delete(lane)) continue;
+        const { stretch } = pending;
+        const mixed = (pending.mixed ??= song.map(() => new Float32Array(stretch.frames)));
         const runs = stretch.runs;
         for (let i = 0; i + 3 < runs.length; i += 4) {
-          const data = job.lanes[runs[i]];
-          if (!data) continue;
-          for (let c = 0; c < mixed.length; c++) addAt(mixed[c], runs[i + 3], data[c] ?? data[0], runs[i + 1], runs[i + 2]);
+          if (runs[i] !== lane) continue;
+          for (let c = 0; c < mixed.length; c++) addAt(mixed[c], runs[i + 3], channel(c), runs[i + 1], runs[i + 2]);
         }
-        for (const to of stretch.to) for (let c = 0; c < mixed.length; c++) addAt(job.song[c], to, mixed[c], 0, stretch.frames);
+        if (pending.waits.size > 0) continue;
+        for (const to of stretch.to) for (let c = 0; c < song.length; c++) addAt(song[c], to, mixed[c], 0, stretch.frames);
+        pending.mixed = undefined;
       }
+      job.pending = job.pending.filter((p) => p.waits.size > 0);
+    } else {
       jobs.delete(message.id);
-      post({ id: message.id, song: job.song }, job.song.map((channel) => channel.buffer));
+      post({ id: message.id, song }, song.map((c) => c.buffer));
     }
   };
 }
@@ -100,9 +118,9 @@ function mixing(post: (done: MixDone, transfer: Transferable[]) => void): (messa
 /** One song being mixed on the worker. */
 export interface SongMix {
   /** Hands over a lane's render (copied) and adds its runs at [from, frames, to] in threes. */
-  lane(lane: number, data: readonly Float32Array[], adds: readonly number[], keep: boolean): void;
-  /** Mixes the stretches and resolves with the song; rejects if the worker fails. */
-  finish(stretches: readonly MixedStretch[]): Promise<Float32Array[]>;
+  lane(lane: number, data: readonly Float32Array[], adds: readonly number[]): void;
+  /** Once every lane is in: resolves with the song; rejects if the worker fails. */
+  finish(): Promise<Float32Array[]>;
   /** Lets go of the song: nothing more comes of it. */
   drop(): void;
 }
@@ -113,19 +131,19 @@ class MixWorker {
   private readonly waiting = new Map<number, { done(song: Float32Array[]): void; failed(error: unknown): void }>();
 
   /** A mix on the worker, or none where no worker can be had. */
-  start(channels: number, frames: number): SongMix | undefined {
+  start(channels: number, frames: number, stretches: readonly MixedStretch[]): SongMix | undefined {
     const worker = this.ready();
     if (!worker) return undefined;
     const id = this.next++;
     const send = (message: MixMessage) => worker.postMessage(message);
-    send({ type: 'begin', id, channels, frames });
+    send({ type: 'begin', id, channels, frames, stretches });
     return {
-      lane: (lane, data, adds, keep) => send({ type: 'lane', id, lane, data, adds, keep }),
-      finish: (stretches) =>
+      lane: (lane, data, adds) => send({ type: 'lane', id, lane, data, adds }),
+      finish: () =>
         new Promise<Float32Array[]>((done, failed) => {
           if (this.worker !== worker) return failed(new Error('The mixing worker has failed'));
           this.waiting.set(id, { done, failed });
-          send({ type: 'finish', id, stretches });
+          send({ type: 'finish', id });
         }),
       drop: () => {
         this.waiting.delete(id);
@@ -171,8 +189,8 @@ class MixWorker {
 const mixWorker = new MixWorker();
 
 /** Starts mixing a song of `frames` frames on the worker; none where no worker can be had. */
-export function startMix(channels: number, frames: number): SongMix | undefined {
-  return mixWorker.start(channels, frames);
+export function startMix(channels: number, frames: number, stretches: readonly MixedStretch[]): SongMix | undefined {
+  return mixWorker.start(channels, frames, stretches);
 }
 
 /** The mixing side on this thread, for tests: resolves each finished song through `done`. */

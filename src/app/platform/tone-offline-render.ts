@@ -161,8 +161,9 @@ function releases(tone: ToneModule): (kind: VoiceKind) => Seconds {
 
 /**
  * Renders every lane, a few at a time, each as soon as its voice has its notes, and adds
- * what each has rendered into the song while the others still render; stretches that
- * repeat are mixed once every lane is in.
+ * what each has rendered into the song while the others still render: on the worker,
+ * where stretches that repeat are mixed as soon as their lanes are in, or on this thread,
+ * where they are mixed once every lane is in.
  */
 async function renderLanes(tools: RenderTools, plan: LanePlan<VoiceKind>, render: OfflineRender): Promise<Float32Array[]> {
   const frames = Math.max(1, Math.ceil(render.seconds * render.sampleRate));
@@ -171,7 +172,12 @@ async function renderLanes(tools: RenderTools, plan: LanePlan<VoiceKind>, render
   const singles = plan.lanes.map(() => [] as Placement[]);
   for (const single of mix.singles) singles[plan.copies[single.copy].lane].push(single);
   const progress = progressOf(plan, mix, render);
-  const mixer = startMix(render.channels, frames);
+  const stretches = mix.stretches.map(({ runs, frames, to }) => ({
+    frames,
+    to,
+    runs: runs.flatMap(({ copy, frame }) => [plan.copies[copy].lane, plan.copies[copy].from, plan.copies[copy].frames, frame]),
+  }));
+  const mixer = startMix(render.channels, frames, stretches);
   try {
     return await renderAndMix(tools, plan, render, { mix, singles, progress, frames, mixer });
   } catch (error) {
@@ -196,16 +202,13 @@ async function renderAndMix(tools: RenderTools, plan: LanePlan<VoiceKind>, rende
   let song = mixer ? [] : newSong();
   const rendered: Float32Array[][] = new Array(plan.lanes.length);
   const add = (target: Float32Array[], placements: readonly Placement[]) => addRuns(target, placements, plan.copies, rendered, render, progress);
-  const inStretches = new Set(mix.stretches.flatMap((s) => s.runs.map((r) => plan.copies[r.copy].lane)));
   /** Hands a rendered lane to the worker, with where each of its runs goes. */
   const handOver = (n: number) => {
     const adds = singles[n].flatMap(({ copy, frame }) => [plan.copies[copy].from, plan.copies[copy].frames, frame]);
-    mixer!.lane(n, rendered[n], adds, inStretches.has(n));
+    mixer!.lane(n, rendered[n], adds);
     progress.added(singles[n].reduce((sum, p) => sum + plan.copies[p.copy].frames, 0));
   };
-  // Each lane renders on a thread of its own while this one makes the next: the longest
-  // renders go first, so that the last to finish is a short one.
-  const order = plan.lanes.map((lane, n) => ({ lane, n, cost: lane.frames * (1 + lane.notes) })).sort((a, b) => b.cost - a.cost);
+  const order = laneOrder(plan, render.sampleRate, mixer ? mixFrames(plan, mix) : undefined);
   const finished: number[] = [];
   let failure: { error: unknown } | undefined;
   let wake: (() => void) | undefined;
@@ -250,13 +253,8 @@ async function renderAndMix(tools: RenderTools, plan: LanePlan<VoiceKind>, rende
     }
   }
   if (mixer) {
-    const stretches = mix.stretches.map(({ runs, frames, to }) => ({
-      frames,
-      to,
-      runs: runs.flatMap(({ copy, frame }) => [plan.copies[copy].lane, plan.copies[copy].from, plan.copies[copy].frames, frame]),
-    }));
     try {
-      const mixed = await mixer.finish(stretches);
+      const mixed = await mixer.finish();
       progress.added(mix.stretches.reduce((sum, s) => sum + s.runs.reduce((n, r) => n + plan.copies[r.copy].frames, 0) + s.frames * s.to.length, 0));
       return mixed;
     } catch {
@@ -276,6 +274,38 @@ async function renderAndMix(tools: RenderTools, plan: LanePlan<VoiceKind>, rende
     }
   }
   return song;
+}
+
+/**
+ * About how long a lane takes to render, per second of it and note it plays (one
+ * render's share of the cores while a few run at once), and the worker to add a frame.
+ */
+const RENDER_MS_PER_SECOND_NOTE = 2;
+const MIX_MS_PER_FRAME = 4e-6;
+
+/**
+ * The order lanes are made in. Each renders on a thread of its own while this one makes the
+ * next, and the worker adds them one after another as they come. A lane that takes the
+ * worker longer to add than it takes to render (a long run copied to many places) goes
+ * first, so that it is added while the rest are made; the rest go longest render first, so
+ * that the last to finish is a short one.
+ */
+function laneOrder(plan: LanePlan<VoiceKind>, sampleRate: number, mixed?: readonly number[]): { lane: Lane<VoiceKind>; n: number }[] {
+  const timed = plan.lanes.map((lane, n) => {
+    const render = RENDER_MS_PER_SECOND_NOTE * (lane.frames / sampleRate) * (1 + lane.notes);
+    return { lane, n, render, mixFirst: mixed !== undefined && MIX_MS_PER_FRAME * mixed[n] > render };
+  });
+  return timed.sort((a, b) => Number(b.mixFirst) - Number(a.mixFirst) || b.render - a.render);
+}
+
+/** Frames the worker adds for each lane: its runs that stand alone, and every stretch it has a run in. */
+function mixFrames(plan: LanePlan<VoiceKind>, mix: MixPlan): number[] {
+  const frames = plan.lanes.map(() => 0);
+  for (const { copy } of mix.singles) frames[plan.copies[copy].lane] += plan.copies[copy].frames;
+  for (const stretch of mix.stretches) {
+    for (const lane of new Set(stretch.runs.map((r) => plan.copies[r.copy].lane))) frames[lane] += stretch.frames * stretch.to.length;
+  }
+  return frames;
 }
 
 function dispose(context: { dispose(): unknown }): void {
