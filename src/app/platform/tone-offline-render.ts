@@ -399,8 +399,11 @@ function buildWaves(native: OfflineAudioContext, kind: VoiceKind): void {
   for (const wave of waves) oscillator.type = wave;
 }
 
-/** Spare voices kept for each kind of voice at a rate: as many as the last render had lanes of it, within these. */
-const SPARES_PER_KIND = { least: 2, most: 4 };
+/**
+ * Spare voices kept for each kind of voice at a rate. Each holds its context's waves, about
+ * half a megabyte a wave, until the next render: two are what a fast song of a few bars takes.
+ */
+const SPARES_PER_KIND = 2;
 /** A render is followed by other work (an encoding, a write): spares are made after it. */
 const SPARES_DELAY_MS = 300;
 
@@ -426,23 +429,17 @@ class Spares {
 
   /** After a render: keeps spares of the kinds it used at its rate, and lets go of the rest. */
   keepFor(tools: RenderTools, render: Pick<OfflineRender, 'channels' | 'sampleRate'>, lanes: readonly Lane<VoiceKind>[]): void {
-    const wanted = new Map<string, { kind: VoiceKind; lanes: number }>();
-    for (const lane of lanes) {
-      const key = spareKey(render, lane.key);
-      const known = wanted.get(key);
-      if (known) known.lanes += 1;
-      else wanted.set(key, { kind: lane.kind, lanes: 1 });
-    }
+    const wanted = new Map<string, VoiceKind>();
+    for (const lane of lanes) wanted.set(spareKey(render, lane.key), lane.kind);
     for (const [key, list] of this.ready) {
       if (wanted.has(key) || !key.startsWith(`${render.sampleRate}|${render.channels}|`)) continue;
       this.ready.delete(key);
       for (const spare of list) dispose(spare.context);
     }
     clearTimeout(this.filling);
-    const queue = [...wanted].flatMap(([key, { kind, lanes: used }]) => {
-      const keep = Math.min(SPARES_PER_KIND.most, Math.max(SPARES_PER_KIND.least, used));
-      return Array.from({ length: Math.max(0, keep - (this.ready.get(key)?.length ?? 0)) }, () => ({ key, kind }));
-    });
+    const queue = [...wanted].flatMap(([key, kind]) =>
+      Array.from({ length: Math.max(0, SPARES_PER_KIND - (this.ready.get(key)?.length ?? 0)) }, () => ({ key, kind })),
+    );
     // One voice per task, so that taps and frames come between.
     const next = () => {
       const item = queue.shift();
