@@ -76,6 +76,19 @@ describe('RowScrolling drawn bars', () => {
     ]);
   });
 
+  it('leaves the screen alone while a scroll keeps the drawn bars and the left bar', () => {
+    scrolling.scrollRowsTo(100);
+    area.scrollTo(110);
+    area.scrollTo(130);
+    vi.advanceTimersByTime(40);
+    expect(shown).toEqual([]);
+    // Into the next bar: the left bar moves, and the bars are cut around the new offset.
+    area.scrollTo(600);
+    vi.advanceTimersByTime(40);
+    expect(scrolling.leftBar()).toBe(1);
+    expect(shown).toEqual([856]);
+  });
+
   it('draws a jump past the drawn bars in the frame that shows it', () => {
     covered = false;
     area.scrollTo(512 * 40);

@@ -3,7 +3,7 @@ import { DRUM_ROW, drumLines } from '../../../song/drums/drums';
 import { Observable } from 'rxjs';
 import { BAR_WIDTH_PX, Step } from '../../../song/note';
 import { afterPaint } from '../../../shared/after-paint';
-import { leadingOffset } from './bar-window';
+import { barWindow, leadingOffset, sameWindow } from './bar-window';
 import { PlayheadFollow } from '../../playback/follow';
 
 /** What the screen lends its rows' scrolling. */
@@ -100,10 +100,12 @@ export class RowScrolling {
     const onScroll = (event: Event) => {
       const left = (event.target as HTMLElement).scrollLeft;
       const previous = this.rowsLeft;
+      // The other rows report the same offset once they have been moved along.
+      if (left === previous) return;
       this.rowsLeft = left;
       this.host.moveRuler(left);
       this.follow?.scrolled(left);
-      if (left !== previous) this.drawAround(left, previous);
+      this.drawAround(left, previous);
     };
     const areas = this.host.areas();
     const onResize = () => {
@@ -169,6 +171,9 @@ export class RowScrolling {
       return;
     }
     const pending = this.drawNext !== undefined;
+    // Most scroll steps keep the bars drawn and the left bar: the screen then has nothing to
+    // bring up to date or lay out, and a frame of scrolling is the browser's alone.
+    if (!pending && this.drawsSame(ahead) && Math.floor(left / BAR_WIDTH_PX) === this.leftBar()) return;
     this.drawNext = ahead;
     if (pending) return;
     afterPaint(() => {
@@ -176,11 +181,19 @@ export class RowScrolling {
       this.drawNext = undefined;
       if (next === undefined || this.released) return;
       this.leftBar.set(Math.floor(this.rowsLeft / BAR_WIDTH_PX));
+      if (this.drawsSame(next)) return;
       this.drawnLeft.set(next);
       this.host.showNow();
       // Styled and laid out now, between frames, rather than in the frame that shows them.
       this.host.areas()[0]?.getBoundingClientRect();
     });
+  }
+
+  /** Whether bars cut around `left` are the bars drawn now. */
+  private drawsSame(left: number): boolean {
+    const count = this.host.barCount();
+    const width = this.viewportWidth();
+    return sameWindow(barWindow(this.drawnLeft(), width, BAR_WIDTH_PX, count), barWindow(left, width, BAR_WIDTH_PX, count));
   }
 
   /**
