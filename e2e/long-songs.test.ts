@@ -203,6 +203,8 @@ test.describe('long songs', () => {
     const box = (await overview.locator('canvas').boundingBox())!;
     await overview.click({ position: { x: 2 + (40.5 / 64) * box.width, y: box.height / 2 } });
     await expect(cell(page, 'C3', 41, 1)).toBeInViewport();
+    // The octave-2 row may lie below the fold: bring it up, which moves no row sideways.
+    await page.getByRole('region', { name: 'Octave 2 bars' }).evaluate((row) => row.scrollIntoView({ block: 'nearest' }));
     await expect(cell(page, 'C2', 41, 1)).toBeInViewport();
     const now = Number(await overview.getAttribute('aria-valuenow'));
     expect(now).toBeGreaterThanOrEqual(39);

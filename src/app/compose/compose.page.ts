@@ -16,6 +16,7 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AD_UNIT_ID } from '../app-settings';
@@ -31,6 +32,7 @@ import { WorkingSongService } from '../saves/working-song.service';
 import { SoundOnTap } from '../settings/sound-on-tap';
 import { afterPaint, afterPaintIdle } from '../shared/after-paint';
 import { IconComponent } from '../shared/icon.component';
+import { mediaQuery } from '../shared/media-query';
 import { Notices } from '../shared/notices';
 import { whileShown } from '../shared/while-shown';
 import { TactGrid } from '../song/bars/tact-grid';
@@ -69,6 +71,8 @@ import { StartBar } from './playback/start-bar';
 import { VoiceBank, VoiceSets } from './playback/voice-bank';
 import type { SongLinks } from './share/song-links';
 import { songLinksLoader } from './share/song-links-loader';
+import { FOLDED_TOOLBAR_QUERY } from './toolbar/folded-toolbar';
+import { MoreMenuComponent } from './toolbar/more-menu.component';
 
 const availableOctaves: readonly Octave[] = [3, 2];
 /** The rows on screen, top first: the two octave rows, then the drum row. */
@@ -91,6 +95,8 @@ const SYNTH_IDLE_TIMEOUT_MS = 1000;
     DrumPadsComponent,
     IconComponent,
     KeyboardComponent,
+    MoreMenuComponent,
+    NgTemplateOutlet,
     OpenMidiComponent,
     RowMixComponent,
     TactComponent,
@@ -115,6 +121,8 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly address = inject(APP_ADDRESS);
   private readonly router = inject(Router);
   private readonly busy = new BusyOverlay(this.events.loading);
+  /** Whether the screen is too small for the whole toolbar and the side panel: they fold into "More". */
+  protected readonly folded = mediaQuery(FOLDED_TOOLBAR_QUERY);
 
   // The song on show, and every change to it as one undoable step.
   readonly availableOctaves = availableOctaves;

@@ -20,7 +20,7 @@ import { Notices } from './notices';
     .notice-region {
       position: fixed;
       left: 50%;
-      bottom: 12px;
+      bottom: calc(12px + env(safe-area-inset-bottom));
       transform: translateX(-50%);
       z-index: 30000;
       pointer-events: none;

@@ -57,6 +57,18 @@ import { RowMix } from '../../../song/drums/mix';
     .volume {
       width: 44px;
     }
+    /* A phone on its side has height for one line of the three rows' controls, side by side. */
+    @media (max-height: 500px) {
+      .row-name {
+        width: auto;
+      }
+      input[type='range'] {
+        width: 88px;
+      }
+      .volume {
+        display: none;
+      }
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
