@@ -3,7 +3,7 @@ import { DRUM_ROW, drumLines } from '../../../song/drums/drums';
 import { Observable } from 'rxjs';
 import { BAR_WIDTH_PX, Step } from '../../../song/note';
 import { afterPaint } from '../../../shared/after-paint';
-import { barWindow, leadingOffset, sameWindow } from './bar-window';
+import { barWindow, leadingOffset } from './bar-window';
 import { PlayheadFollow } from '../../playback/follow';
 
 /** What the screen lends its rows' scrolling. */
@@ -189,11 +189,14 @@ export class RowScrolling {
     });
   }
 
-  /** Whether bars cut around `left` are the bars drawn now. */
+  /**
+   * Whether bars cut around `left` are the bars drawn now: every slot is filled from the
+   * window's first bar on, so the same first bar draws the same bars.
+   */
   private drawsSame(left: number): boolean {
     const count = this.host.barCount();
     const width = this.viewportWidth();
-    return sameWindow(barWindow(this.drawnLeft(), width, BAR_WIDTH_PX, count), barWindow(left, width, BAR_WIDTH_PX, count));
+    return barWindow(this.drawnLeft(), width, BAR_WIDTH_PX, count).first === barWindow(left, width, BAR_WIDTH_PX, count).first;
   }
 
   /**
