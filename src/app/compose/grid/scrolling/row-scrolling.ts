@@ -76,7 +76,8 @@ export class RowScrolling {
     for (const area of areas) area.scrollLeft = left;
     const taken = areas[0]?.scrollLeft ?? left;
     this.rowsMoved(taken);
-    this.drawnLeft.set(taken);
+    // A page turn of a followed playback mostly keeps the bars drawn: then nothing is updated.
+    if (!this.drawsSame(taken)) this.drawnLeft.set(taken);
     return taken;
   }
 
