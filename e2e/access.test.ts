@@ -138,7 +138,8 @@ test.describe('checker', () => {
       await expect(focused).toHaveCSS('outline-width', '2px');
       await expect(focused).toHaveCSS('outline-style', 'solid');
       const box = await focused.boundingBox();
-      expect([box?.width, box?.height]).toEqual([32, 21]);
+      // A finger's cells (the ring takes none of the cell's room).
+      expect([box?.width, box?.height]).toEqual([48, 32]);
     }
   });
 });

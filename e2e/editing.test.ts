@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { cell, closeAdvertisement, openCompose, readStore, seedStore } from './support';
+import { cell, closeAdvertisement, inRowView, openCompose, readStore, seedStore } from './support';
 
 const pressedCells = (page: Page) => page.getByRole('button', { name: /bar \d+ step/, pressed: true });
 
@@ -168,6 +168,7 @@ test.describe('undo, redo and bar operations', () => {
     await openCompose(page);
     await addBars(page, 3);
     const start = (bar: number) => page.getByRole('button', { name: `Start at bar ${bar}`, exact: true });
+    await cell(page, 'B3', 2, 1).scrollIntoViewIfNeeded();
     await start(2).click();
     await expect(start(2)).toHaveAttribute('aria-current', 'true');
     await barMenu(page, 1, 'Insert empty bar');
@@ -204,7 +205,8 @@ test.describe('undo, redo and bar operations', () => {
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect(cell(page, 'D3', 2, 4)).toBeInViewport();
     await expect(cell(page, 'D3', 2, 4)).toHaveAttribute('aria-pressed', 'false');
-    await expect(cell(page, 'D2', 2, 4)).toBeInViewport();
+    // The octave-2 row may lie below the fold: it stands at that bar too.
+    await expect.poll(() => inRowView(page, 'D2 bar 2 step 4')).toBe(true);
   });
 
   test('Undo after a load brings back what was on show before it', async ({ page }) => {

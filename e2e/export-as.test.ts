@@ -2,7 +2,7 @@ import { Midi } from '@tonejs/midi';
 import { Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { loudestLevel, probeAudio } from './audio-files';
-import { cell, closeAdvertisement, openCompose } from './support';
+import { barWidth, cell, closeAdvertisement, openCompose } from './support';
 
 const saved = 'File saved to your SD card. You should also access it in from Sounds directory.';
 
@@ -12,8 +12,9 @@ async function compose(page: Page, bars: number, tempo: number, notes: [note: st
   for (let i = 0; i < bars; i++) await page.getByRole('button', { name: 'Add tact' }).first().click();
   // Tapping "Add tact" scrolled the rows to their end: each note's bar is scrolled into view first.
   const row = page.getByRole('region', { name: 'Octave 3 bars' });
+  const width = await barWidth(page);
   for (const [note, bar, step] of notes) {
-    await row.evaluate((el, left) => (el.scrollLeft = left), (bar - 1) * 512);
+    await row.evaluate((el, left) => (el.scrollLeft = left), (bar - 1) * width);
     await cell(page, note, bar, step).click();
   }
   const bpm = page.getByLabel('BPM');

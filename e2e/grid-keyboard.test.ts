@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { cell, openCompose } from './support';
+import { barWidth, cell, cellWidth, inRowView as inView, openCompose } from './support';
 
 /** The accessible name of the element in focus, or its text. */
 const focused = (page: Page) =>
@@ -11,20 +11,10 @@ async function addBars(page: Page, count: number): Promise<void> {
   for (let i = 0; i < count; i++) await add.click();
 }
 
-/** Whether the cell's whole box lies inside its row's visible area. */
-async function inView(page: Page, label: string): Promise<boolean> {
-  return page.evaluate((name) => {
-    const target = document.querySelector(`button[aria-label="${name}"]`);
-    const area = target?.closest('[role="region"]');
-    if (!target || !area) return false;
-    const box = target.getBoundingClientRect();
-    const view = area.getBoundingClientRect();
-    return box.left >= view.left && box.right <= view.right;
-  }, label);
-}
-
 test.describe('the grid by keyboard and screen reader', () => {
   test('composes with the keyboard alone: into the grid, across a bar edge, a note placed and lengthened, out to Play', async ({ page }) => {
+    // Wider than a bar of a finger's cells, so that a whole bar can come into view.
+    await page.setViewportSize({ width: 1280, height: 800 });
     await openCompose(page);
     await addBars(page, 3);
     const row = page.getByRole('region', { name: 'Octave 3 bars' });
@@ -90,7 +80,8 @@ test.describe('the grid by keyboard and screen reader', () => {
     await addBars(page, 24);
     const row = page.getByRole('region', { name: 'Octave 3 bars' });
     // Far enough along that the bars drawn have taken their elements over from earlier bars.
-    await row.evaluate((el) => (el.scrollLeft = 15 * 512));
+    const bar = await barWidth(page);
+    await row.evaluate((el, left) => (el.scrollLeft = left), 15 * bar);
     await expect(cell(page, 'B3', 16, 1)).toBeVisible();
     await page.getByRole('group', { name: 'Octave 3 keyboard' }).getByRole('button', { name: 'C', exact: true }).focus();
     await page.keyboard.press('Tab');
@@ -117,7 +108,9 @@ test.describe('the grid by keyboard and screen reader', () => {
     // Once its bar is no longer drawn, Tab comes back in at the first cell in view.
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('Add tact');
-    await row.evaluate((el) => (el.scrollLeft = 4 * 512 + 40));
+    // A little over a cell into bar 5: its first whole cell in view is step 3.
+    const step = await cellWidth(page);
+    await row.evaluate((el, left) => (el.scrollLeft = left), 4 * bar + step + 8);
     await expect(cell(page, 'B3', 17, 1)).toHaveCount(0);
     await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toBe('B3 bar 5 step 3');

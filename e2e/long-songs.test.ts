@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { cell, closeAdvertisement, openCompose, seedStore } from './support';
+import { barWidth, cell, closeAdvertisement, inRowView, openCompose, seedStore } from './support';
 
 /** Records the audio-clock time of every oscillator start. */
 async function recordStarts(page: Page): Promise<void> {
@@ -151,11 +151,12 @@ test.describe('long songs', () => {
     const region = page.getByRole('region', { name: 'Octave 3 bars' });
     await playButton(page).click();
     await expect(playButton(page)).toHaveText('Playing');
-    await region.evaluate((el) => (el.scrollLeft = 4 * 512));
+    const bar = await barWidth(page);
+    await region.evaluate((el, left) => (el.scrollLeft = left), 4 * bar);
     const width = await region.evaluate((el) => el.clientWidth);
     // The line runs on past the right edge of the view, which stays where the user put it.
-    await expect.poll(() => playheadOffset(page), { timeout: 20_000 }).toBeGreaterThan(6 * 512 + width);
-    expect(await region.evaluate((el) => el.scrollLeft)).toBe(4 * 512);
+    await expect.poll(() => playheadOffset(page), { timeout: 20_000 }).toBeGreaterThan(6 * bar + width);
+    expect(await region.evaluate((el) => el.scrollLeft)).toBe(4 * bar);
     await stopButton(page).click();
   });
 
@@ -178,7 +179,7 @@ test.describe('long songs', () => {
 
     await playButton(page).click();
     await expect(playButton(page)).toHaveText('Playing');
-    expect(await playheadOffset(page)).toBeGreaterThanOrEqual(2 * 512);
+    expect(await playheadOffset(page)).toBeGreaterThanOrEqual(2 * (await barWidth(page)));
     await expect(playButton(page)).toHaveText('Play', { timeout: 20_000 });
     // Only bar 3's note sounded: one start per voice of its set, all at one time.
     const times = await page.evaluate(() => [...new Set((window as unknown as { __starts: number[] }).__starts)]);
@@ -203,9 +204,8 @@ test.describe('long songs', () => {
     const box = (await overview.locator('canvas').boundingBox())!;
     await overview.click({ position: { x: 2 + (40.5 / 64) * box.width, y: box.height / 2 } });
     await expect(cell(page, 'C3', 41, 1)).toBeInViewport();
-    // The octave-2 row may lie below the fold: bring it up, which moves no row sideways.
-    await page.getByRole('region', { name: 'Octave 2 bars' }).evaluate((row) => row.scrollIntoView({ block: 'nearest' }));
-    await expect(cell(page, 'C2', 41, 1)).toBeInViewport();
+    // The octave-2 row may lie below the fold: it stands at bar 41 too.
+    await expect.poll(() => inRowView(page, 'C2 bar 41 step 1')).toBe(true);
     const now = Number(await overview.getAttribute('aria-valuenow'));
     expect(now).toBeGreaterThanOrEqual(39);
     expect(now).toBeLessThanOrEqual(41);

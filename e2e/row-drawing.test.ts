@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { cell, seedStore } from './support';
+import { barWidth, cell, seedStore } from './support';
 
 const BARS = 40;
 
@@ -23,13 +23,13 @@ function song(): string {
  * painted: each bar in view must be drawn where it stands, every cell named for that bar,
  * and its one note in place.
  */
-const PAINTED_FAULTS = (octave: number): string[] => {
+const PAINTED_FAULTS = (octave: number, width: number): string[] => {
   const region = document.querySelector(`[aria-label="Octave ${octave} bars"]`) as HTMLElement;
   const track = region.querySelector('.bars-track') as HTMLElement;
   const left = region.scrollLeft - track.offsetLeft;
   const faults: string[] = [];
-  const first = Math.max(0, Math.floor(left / 512));
-  const last = Math.min(Number(track.style.width.replace('px', '')) / 512, Math.ceil((left + region.clientWidth) / 512));
+  const first = Math.max(0, Math.floor(left / width));
+  const last = Math.min(Number(track.style.width.replace('px', '')) / width, Math.ceil((left + region.clientWidth) / width));
   for (let bar = first; bar < last; bar++) {
     const shown = [...track.querySelectorAll<HTMLElement>('app-tact')].filter((t) => t.dataset['bar'] === String(bar));
     if (shown.length !== 1) {
@@ -37,7 +37,7 @@ const PAINTED_FAULTS = (octave: number): string[] => {
       continue;
     }
     const tact = shown[0];
-    if (new DOMMatrix(getComputedStyle(tact).transform).m41 !== bar * 512) faults.push(`bar ${bar + 1} out of place`);
+    if (new DOMMatrix(getComputedStyle(tact).transform).m41 !== bar * width) faults.push(`bar ${bar + 1} out of place`);
     const cells = [...tact.querySelectorAll<HTMLElement>('button[data-step]')];
     cells.forEach((c) => {
       const step = Number(c.dataset['step']);
@@ -55,12 +55,12 @@ const PAINTED_FAULTS = (octave: number): string[] => {
  * A jump (`null` before it) is not checked in its own frame: the browser tells the page of a
  * scroll only in the frame after it.
  */
-async function scrollFrames(page: Page, moves: (number | null)[]): Promise<string[]> {
+async function scrollFrames(page: Page, moves: (number | null)[], width: number): Promise<string[]> {
   const offsets = moves.filter((x): x is number => x !== null);
   const unchecked = moves.flatMap((x, i) => (x === null ? [i - moves.slice(0, i).filter((m) => m === null).length] : []));
   return page.evaluate(
-    async ({ offsets, unchecked, check }) => {
-      const faultsIn = new Function('octave', `return (${check})(octave)`) as (octave: number) => string[];
+    async ({ offsets, unchecked, check, width }) => {
+      const faultsIn = new Function('octave', 'width', `return (${check})(octave, width)`) as (octave: number, width: number) => string[];
       const region = document.querySelector('[aria-label="Octave 3 bars"]') as HTMLElement;
       const faults: string[] = [];
       for (const [i, x] of offsets.entries()) {
@@ -70,7 +70,7 @@ async function scrollFrames(page: Page, moves: (number | null)[]): Promise<strin
             // Delivered once this frame has been painted, before anything left for after it.
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
-              if (!unchecked.includes(i)) faults.push(...faultsIn(3), ...faultsIn(2));
+              if (!unchecked.includes(i)) faults.push(...faultsIn(3, width), ...faultsIn(2, width));
               done();
             };
             channel.port2.postMessage(0);
@@ -79,7 +79,7 @@ async function scrollFrames(page: Page, moves: (number | null)[]): Promise<strin
       }
       return faults;
     },
-    { offsets, unchecked, check: PAINTED_FAULTS.toString() },
+    { offsets, unchecked, check: PAINTED_FAULTS.toString(), width },
   );
 }
 
@@ -90,12 +90,13 @@ test.describe('drawing the rows as they scroll', () => {
     await seedStore(page, { ONBOARDING_COMPLETED: true, WORKING_SONG: song() });
     await page.goto('/');
     await expect(cell(page, 'C3', 1, 1)).toHaveAttribute('aria-pressed', 'true');
-    const end = BARS * 512;
+    const bar = await barWidth(page);
+    const end = BARS * bar;
     const there = Array.from({ length: Math.ceil(end / 384) }, (_, i) => i * 384);
     const back = there.map((x) => end - 200 - x).filter((x) => x >= 0);
     // A fling to the end and back, then jumps far across the song and a small step after each.
-    const jumps = [30 * 512 + 100, 3 * 512, 25 * 512 + 300].flatMap((x) => [null, x, x + 50, x + 20]);
-    const faults = await scrollFrames(page, [...there, ...back, ...jumps]);
+    const jumps = [30 * bar + 100, 3 * bar, 25 * bar + 300].flatMap((x) => [null, x, x + 50, x + 20]);
+    const faults = await scrollFrames(page, [...there, ...back, ...jumps], bar);
     expect(faults).toEqual([]);
   });
 });

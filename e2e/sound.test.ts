@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { cell, openCompose, readStore, recordStarts, starts } from './support';
+import { cell, cellWidth, openCompose, readStore, recordStarts, starts } from './support';
 
 /** Distinct oscillator start times, earliest first. */
 async function oscillatorTimes(page: Page, since = 0): Promise<number[]> {
@@ -96,7 +96,8 @@ test.describe('sound', () => {
         }),
     );
     // It moves in whole cells, forwards only.
-    for (const offset of offsets) expect(offset % 32).toBe(0);
+    const step = await cellWidth(page);
+    for (const offset of offsets) expect(offset % step).toBe(0);
     for (let i = 1; i < offsets.length; i++) expect(offsets[i]).toBeGreaterThanOrEqual(offsets[i - 1]);
     expect(offsets.at(-1)!).toBeGreaterThan(offsets[0]);
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 20_000 });

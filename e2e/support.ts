@@ -75,6 +75,28 @@ export async function openCompose(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Add tact' }).first()).toBeVisible();
 }
 
+/** A cell's width in px at the zoom on show, read from a drawn cell. */
+export async function cellWidth(page: Page): Promise<number> {
+  return page.locator('button[data-step]').first().evaluate((el) => el.getBoundingClientRect().width);
+}
+
+/** A bar's width in px at the zoom on show: sixteen cells. */
+export async function barWidth(page: Page): Promise<number> {
+  return 16 * (await cellWidth(page));
+}
+
+/** Whether a cell's whole width lies inside its row's view (whatever the page's own scroll). */
+export async function inRowView(page: Page, label: string): Promise<boolean> {
+  return page.evaluate((name) => {
+    const target = document.querySelector(`button[aria-label="${name}"]`);
+    const area = target?.closest('[role="region"]');
+    if (!target || !area) return false;
+    const box = target.getBoundingClientRect();
+    const view = area.getBoundingClientRect();
+    return box.left >= view.left && box.right <= view.right;
+  }, label);
+}
+
 /** The cell of a pitch line and step (both counted from 1 as the labels show them). */
 export function cell(page: Page, note: string, bar: number, step: number) {
   return page.getByRole('button', { name: `${note} bar ${bar} step ${step}`, exact: true });

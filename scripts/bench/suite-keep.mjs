@@ -32,7 +32,7 @@ async function keptSong(ctx) {
     await page.addInitScript((bars) => {
       const look = () => {
         const strip = document.querySelector('[aria-label="Octave 3 bars"]');
-        if (strip && strip.scrollWidth >= bars * 512 && document.querySelector('button[data-step][aria-pressed="true"]')) {
+        if (strip && strip.scrollWidth >= bars * (16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32)) && document.querySelector('button[data-step][aria-pressed="true"]')) {
           window.__keptAt = performance.now();
           return;
         }

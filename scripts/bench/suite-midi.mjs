@@ -51,7 +51,7 @@ async function openTimes(ctx, file, open = desktopPage) {
         });
         const seen = new MutationObserver(() => {
           const area = document.querySelector('[aria-label="Octave 3 bars"]');
-          if (!area || area.scrollWidth < n * 512 || !document.querySelector('button[data-step][aria-pressed="true"]')) return;
+          if (!area || area.scrollWidth < n * (16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32)) || !document.querySelector('button[data-step][aria-pressed="true"]')) return;
           seen.disconnect();
           requestAnimationFrame(() => {
             const channel = new MessageChannel();

@@ -35,8 +35,12 @@ async function phoneWithBars(ctx, bars, tempo) {
   await page.goto(`${ctx.base}/`);
   await page.getByRole('button', { name: 'Add tact' }).first().waitFor();
   await loadSaved(page, 'bench', 120_000);
-  const width = await page.evaluate(() => document.querySelector('[aria-label="Octave 3 bars"]')?.scrollWidth ?? 0);
-  if (width < bars * 512) throw new Error(`the ${bars}-bar composition did not load`);
+  // Bars are as wide as the zoom makes them: 512 px at 100 %, 768 px at a finger's 150 %.
+  const [width, bar] = await page.evaluate(() => [
+    document.querySelector('[aria-label="Octave 3 bars"]')?.scrollWidth ?? 0,
+    16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32),
+  ]);
+  if (width < bars * bar) throw new Error(`the ${bars}-bar composition did not load`);
   // Set up at full speed; only what is measured runs on the slow CPU.
   return { context, page, cdp: await throttleToPhone(page) };
 }
@@ -92,8 +96,7 @@ const TAP_WATCH = () => {
 const PREPARE_TAP = async ({ bar, seed }) => {
   const region = document.querySelector('[aria-label="Octave 3 bars"]');
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-  // A bar's width at the zoom the app stands at.
-  region.scrollLeft = bar * region.querySelector('app-tact').offsetWidth;
+  region.scrollLeft = bar * (16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32));
   for (let i = 0; i < 3; i++) await frame();
   const view = region.getBoundingClientRect();
   const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'];

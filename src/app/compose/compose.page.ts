@@ -37,7 +37,7 @@ import { Notices } from '../shared/notices';
 import { whileShown } from '../shared/while-shown';
 import { TactGrid } from '../song/bars/tact-grid';
 import { RestorePlan, buildDocument, documentText, readDocument } from '../song/document/composition-document';
-import { BAR_WIDTH_PX, NoteName, Octave, Pitch, noteName, parseTempo } from '../song/note';
+import { NoteName, Octave, Pitch, noteName, parseTempo } from '../song/note';
 import { DRUM_ROW, Drum, drumNoteName } from '../song/drums/drums';
 import { Mix } from '../song/drums/mix';
 import { ActionType, StateEvents } from '../song/state.events';
@@ -58,6 +58,10 @@ import { RowScrollSync } from './grid/scrolling/row-scroll-sync';
 import { RowScrolling } from './grid/scrolling/row-scrolling';
 import { PlacedNotes } from './grid/tact/placed-notes';
 import { TactComponent } from './grid/tact/tact.component';
+import { GridZoom } from './grid/zoom/grid-zoom';
+import { Pinching, listenForPinch } from './grid/zoom/pinch-zoom';
+import { RowZoom } from './grid/zoom/row-zoom';
+import { ZoomControlsComponent } from './grid/zoom/zoom-controls.component';
 import { midiOpenerLoader } from './midi-import/midi-opener-loader';
 import { OpenMidiComponent } from './midi-import/open-midi.component';
 import { bankSounds } from './playback/bank-sounds';
@@ -101,6 +105,7 @@ const SYNTH_IDLE_TIMEOUT_MS = 1000;
     RowMixComponent,
     TactComponent,
     TranslatePipe,
+    ZoomControlsComponent,
   ],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
@@ -222,6 +227,9 @@ export class ComposePage implements OnInit, AfterViewInit {
   protected readonly ActionType = ActionType;
   readonly action = signal(ActionType.Draw);
   private readonly rowScroll = new RowScrollSync(rowKeys);
+  /** The grid's zoom: the cells' size, which the rows, the ruler and the playheads follow. */
+  protected readonly zoom = inject(GridZoom);
+  private readonly pinching = inject(Pinching);
   private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
   private readonly ruler = viewChild(BarRulerComponent);
   private readonly overviewSlot = viewChild('overviewSlot', { read: ViewContainerRef });
@@ -231,11 +239,13 @@ export class ComposePage implements OnInit, AfterViewInit {
     moveRuler: (left) => this.ruler()?.scrollTo(left),
     showNow: () => this.showNow(),
     drawnCovers: (left, width) => this.drawn.covers(left, width),
+    cellWidth: () => this.zoom.cell().width,
   });
+  protected readonly rowZoom = new RowZoom(this.zoom, this.scrolling, () => this.showNow());
   /** The bar at the left edge of the rows. */
   protected readonly leftBar = this.scrolling.leftBar;
   /** Bars in view, a part at the edge included. */
-  protected readonly barsInView = computed(() => this.scrolling.rowsWidth() / BAR_WIDTH_PX);
+  protected readonly barsInView = computed(() => this.scrolling.rowsWidth() / this.scrolling.barWidth());
   protected readonly drawn: DrawnBars = new DrawnBars(this.rows, availableOctaves[0], this.scrolling);
   protected readonly barCount: Signal<number> = this.drawn.count;
 
@@ -257,6 +267,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     });
     void this.counter.load();
     void this.soundOnTap.load();
+    void this.zoom.load();
     this.clearTacts();
     onDestroy(
       keepWorkingSong(
@@ -330,6 +341,17 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.destroyRef.onDestroy(this.scrolling.watch());
+    this.destroyRef.onDestroy(
+      listenForPinch(
+        document,
+        {
+          areas: () => this.barAreas().map((ref) => ref.nativeElement),
+          level: () => this.zoom.level(),
+          zoomTo: (level, x) => this.rowZoom.zoomTo(level, x),
+        },
+        this.pinching,
+      ),
+    );
     this.events.action.next(ActionType.Draw);
     // Linking the rows sets each one's offset, which would lay the screen out in the middle of
     // its first render; once that frame is painted the layout is done and linking costs nothing.
@@ -599,7 +621,7 @@ export class ComposePage implements OnInit, AfterViewInit {
    * another bar then moves without a layout of the row and without repainting its cells.
    */
   protected barOffset(index: number): string {
-    return `translateX(${index * BAR_WIDTH_PX}px)`;
+    return `translateX(${index * this.scrolling.barWidth()}px)`;
   }
 
   /** While the field is edited the tempo follows it, but only through values it would accept. */

@@ -1,6 +1,8 @@
 /** Keys of the app's persistent key-value store. */
 export const StorageKeys = {
   files: 'FILES',
+  /** The grid's zoom in percent. */
+  gridZoom: 'GRID_ZOOM',
   numberOfPlays: 'NUMBER_OF_PLAYS',
   onboardingCompleted: 'ONBOARDING_COMPLETED',
   /** Whether a note placed on the grid is heard at once. */

@@ -29,7 +29,7 @@ describe('PlayheadFollow', () => {
     };
     let left = 0;
     const moves: number[] = [];
-    const view = { left: () => left, width: () => 900, scrollTo: (to: number) => (moves.push(to), (left = to)) };
+    const view = { left: () => left, width: () => 900, scrollTo: (to: number) => (moves.push(to), (left = to)), cellWidth: () => 32 };
     let step = 0;
     const follow = new PlayheadFollow(view, () => step, frames);
     return { follow, frame, moves, setStep: (s: number) => (step = s), userScroll: (to: number) => ((left = to), follow.scrolled(to)) };
@@ -61,6 +61,18 @@ describe('PlayheadFollow', () => {
     follow.start();
     frame();
     // Step 100 is step 5 of bar 7: the line stands at that cell's right edge.
+    expect(moves).toEqual([6 * 512 + 5 * 32 - 64]);
+  });
+
+  it('follows on from where a zoom moved the rows', () => {
+    const { follow, frame, moves, setStep, userScroll } = setUp();
+    follow.start();
+    frame();
+    follow.moved(700);
+    userScroll(700);
+    expect(follow.following).toBe(true);
+    setStep(100);
+    frame();
     expect(moves).toEqual([6 * 512 + 5 * 32 - 64]);
   });
 });

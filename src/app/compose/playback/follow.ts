@@ -13,6 +13,8 @@ export interface FollowView {
   width(): number;
   /** Scrolls both rows; returns the offset they took, which the browser may have clamped. */
   scrollTo(left: number): number;
+  /** The width of a cell in px at the zoom in force. */
+  cellWidth(): number;
 }
 
 export interface Frames {
@@ -83,6 +85,14 @@ export class PlayheadFollow {
     this.frame = undefined;
   }
 
+  /**
+   * The app moved the rows itself (a zoom keeps the song's place in view): a playback that
+   * was followed is followed on from there.
+   */
+  moved(left: number): void {
+    if (this.following) this.placed = left;
+  }
+
   /** The rows report a scroll; one to anywhere but where following put them pauses it. */
   scrolled(left: number): void {
     if (!this.following) return;
@@ -94,7 +104,7 @@ export class PlayheadFollow {
   private readonly tick = (): void => {
     this.frame = this.frames.request(this.tick);
     try {
-      const target = followOffset(playheadOffset(this.position()), this.view.left(), this.view.width());
+      const target = followOffset(playheadOffset(this.position(), this.view.cellWidth()), this.view.left(), this.view.width());
       if (target !== null && target !== this.placed) this.placed = this.view.scrollTo(target);
     } catch {
       // A frame that cannot be followed is skipped; the next one tries again.

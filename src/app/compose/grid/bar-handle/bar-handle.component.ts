@@ -57,14 +57,14 @@ export interface BarRequest {
     .handle {
       min-width: 0;
       min-height: 0;
-      height: 18px;
+      height: calc(18px * var(--grid-zoom, 1));
       padding: 0 6px;
-      font-size: 11px;
+      font-size: calc(11px * var(--grid-zoom, 1));
       line-height: 1;
     }
     .menu {
       position: absolute;
-      top: 18px;
+      top: calc(18px * var(--grid-zoom, 1));
       left: 0;
       display: flex;
       flex-direction: column;

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input, output } from '@angular/core';
-import { BAR_WIDTH_PX } from '../../../song/note';
+import { STEPS_PER_BAR } from '../../../song/note';
 import { BarWindow, barSlots } from '../scrolling/bar-window';
+import { GridZoom } from '../zoom/grid-zoom';
 
 /**
  * The bar numbers over the rows. Like the rows it draws only the bars near the view, each
@@ -10,13 +11,13 @@ import { BarWindow, barSlots } from '../scrolling/bar-window';
 @Component({
   selector: 'app-bar-ruler',
   template: `
-    <div class="track" [style.width.px]="count() * BAR_WIDTH_PX">
+    <div class="track" [style.width.px]="count() * barWidth()">
       @for (drawn of slots(); track drawn.slot) {
         <button
           type="button"
           class="number"
           [class.start]="drawn.bar === start()"
-          [style.transform]="'translateX(' + drawn.bar * BAR_WIDTH_PX + 'px)'"
+          [style.transform]="'translateX(' + drawn.bar * barWidth() + 'px)'"
           [attr.aria-label]="'Start at bar ' + (drawn.bar + 1)"
           [attr.aria-current]="drawn.bar === start() ? 'true' : null"
           (click)="pick.emit(drawn.bar)"
@@ -41,7 +42,9 @@ export class BarRulerComponent {
   /** A number was tapped: the index of its bar. */
   readonly pick = output<number>();
 
-  protected readonly BAR_WIDTH_PX = BAR_WIDTH_PX;
+  private readonly zoom = inject(GridZoom);
+  /** The numbers stand over their bars at any zoom. */
+  protected readonly barWidth = computed(() => STEPS_PER_BAR * this.zoom.cell().width);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly indexes = computed(() => Array.from({ length: this.count() }, (_, i) => i));
   protected readonly slots = computed(() => barSlots(this.indexes(), this.range(), this.slotCount()));

@@ -1,4 +1,4 @@
-import { BAR_WIDTH_PX, CELL_WIDTH_PX, Pitch, STEPS_PER_BAR, allPitches } from '../../../song/note';
+import { Pitch, STEPS_PER_BAR, allPitches } from '../../../song/note';
 import { GridCell, GridSize, Span, firstCellInView, nextCell, scrollToShow } from './grid-keys';
 
 const CELL = 'button[data-step]';
@@ -25,6 +25,8 @@ export class GridFocus {
     private readonly track: HTMLElement,
     private readonly scroller: HTMLElement,
     private readonly barCount: () => number,
+    /** A cell's width in px at the zoom in force. */
+    private readonly cellWidth: () => number,
     /** The row's lines, top first. */
     private readonly lines: readonly Pitch[] = allPitches,
   ) {
@@ -128,8 +130,9 @@ export class GridFocus {
   /** Scrolls the row, from the given view, as little as shows the cell's bar. */
   private show(cell: GridCell, view: Span): void {
     const origin = this.track.offsetLeft;
-    const bar = { left: origin + cell.bar * BAR_WIDTH_PX, width: BAR_WIDTH_PX };
-    const box = { left: bar.left + cell.step * CELL_WIDTH_PX, width: CELL_WIDTH_PX };
+    const width = this.cellWidth();
+    const bar = { left: origin + cell.bar * STEPS_PER_BAR * width, width: STEPS_PER_BAR * width };
+    const box = { left: bar.left + cell.step * width, width };
     const left = scrollToShow(view, bar, box);
     if (left !== this.scroller.scrollLeft) this.scroller.scrollLeft = left;
   }
@@ -141,7 +144,7 @@ export class GridFocus {
   private entry(view: Span): GridCell | null {
     const size = this.size;
     if (this.current && this.current.bar < size.bars && this.elementFor(this.current)) return this.current;
-    return firstCellInView(Math.max(0, view.left - this.track.offsetLeft), CELL_WIDTH_PX, size, this.current?.line ?? 0);
+    return firstCellInView(Math.max(0, view.left - this.track.offsetLeft), this.cellWidth(), size, this.current?.line ?? 0);
   }
 
   private keepStop(): void {

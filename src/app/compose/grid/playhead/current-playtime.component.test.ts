@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUDIO_ENGINE } from '../../../platform/audio-engine';
+import { KEY_VALUE_STORE } from '../../../platform/key-value-store';
+import { MemoryStore } from '../../../../testing/memory-store';
 import { FakeAudioEngine } from '../../../platform/fake-audio-engine';
 import { StateEvents } from '../../../song/state.events';
 import { CurrentPlaytimeComponent } from './current-playtime.component';
@@ -8,15 +10,18 @@ import { playheadOffset } from './playhead-offset';
 
 describe('playheadOffset', () => {
   it.each([
-    [0, 32],
-    [0.99, 32],
-    [1, 64],
-    [15.5, 512],
-    [16, 544],
-    [16 * 64 + 3, 64 * 512 + 4 * 32],
-    [-0.2, 32],
-  ])('at transport step %d stands %d px from its rest place', (steps, px) => {
-    expect(playheadOffset(steps)).toBe(px);
+    [0, 32, 32],
+    [0.99, 32, 32],
+    [1, 32, 64],
+    [15.5, 32, 512],
+    [16, 32, 544],
+    [16 * 64 + 3, 32, 64 * 512 + 4 * 32],
+    [-0.2, 32, 32],
+    // Zoomed cells: the line keeps to its step.
+    [16 + 2, 48, 16 * 48 + 3 * 48],
+    [16 * 1023 + 15, 64, 1024 * 16 * 64],
+  ])('at transport step %d with cells %d px wide stands %d px from its rest place', (steps, cellWidth, px) => {
+    expect(playheadOffset(steps, cellWidth)).toBe(px);
   });
 });
 
@@ -35,6 +40,7 @@ describe('CurrentPlaytimeComponent', () => {
       providers: [
         { provide: StateEvents, useValue: events },
         { provide: AUDIO_ENGINE, useValue: engine },
+        { provide: KEY_VALUE_STORE, useValue: new MemoryStore() },
       ],
     });
     const fixture = TestBed.createComponent(CurrentPlaytimeComponent);

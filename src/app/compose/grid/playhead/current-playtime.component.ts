@@ -3,6 +3,7 @@ import { BEATS_PER_BAR, Bpm, DEFAULT_TEMPO, Seconds } from '../../../song/note';
 import { AUDIO_ENGINE, AudioEngine } from '../../../platform/audio-engine';
 import { PlaybackCursor } from '../../../song/playback/playback-cursor';
 import { StateEvents } from '../../../song/state.events';
+import { GridZoom } from '../zoom/grid-zoom';
 import { playheadOffset } from './playhead-offset';
 
 const nextFrame: (callback: (time?: DOMHighResTimeStamp) => void) => number =
@@ -41,6 +42,7 @@ export class CurrentPlaytimeComponent {
   private readonly events = inject(StateEvents);
   private readonly engine = inject(AUDIO_ENGINE);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly zoom = inject(GridZoom);
 
   /** The octave of the row the line belongs to. */
   readonly octave = input.required<number>();
@@ -89,11 +91,11 @@ export class CurrentPlaytimeComponent {
     this.cancel();
     this.isPlaying.set(true);
     const cursor = this.cursor();
-    this.place(playheadOffset(cursor.songStep(0)));
+    this.place(playheadOffset(cursor.songStep(0), this.zoom.cell().width));
     // Each frame shows the step being heard as it starts, not the one the audio clock has
     // reached ahead of the speakers.
     const follow = (time?: DOMHighResTimeStamp) => {
-      this.place(playheadOffset(cursor.songStep(heardAt(this.engine, time))));
+      this.place(playheadOffset(cursor.songStep(heardAt(this.engine, time)), this.zoom.cell().width));
       this.frame = nextFrame(follow);
     };
     this.frame = nextFrame(follow);

@@ -1,5 +1,5 @@
 import { Signal, computed } from '@angular/core';
-import { BAR_WIDTH_PX, Octave } from '../../../song/note';
+import { Octave } from '../../../song/note';
 import { BAR_OVERSCAN, BarSlot, BarWindow, barSlots, barWindow, sameWindow, windowCovers } from './bar-window';
 import type { TactGrid } from '../../../song/bars/tact-grid';
 
@@ -9,6 +9,8 @@ export interface DrawnBarsView {
   drawnLeft: Signal<number>;
   /** The window's width in px, the widest the rows can be. */
   viewportWidth: Signal<number>;
+  /** A bar's width in px at the zoom in force; read in a computation, it is followed. */
+  barWidth(): number;
 }
 
 /**
@@ -26,15 +28,19 @@ export class DrawnBars {
   /** The width of a whole row in px. */
   readonly trackWidth: Signal<number>;
 
-  constructor(rows: Signal<ReadonlyMap<Octave, readonly TactGrid[]>>, firstOctave: Octave, view: DrawnBarsView) {
+  constructor(
+    rows: Signal<ReadonlyMap<Octave, readonly TactGrid[]>>,
+    firstOctave: Octave,
+    private readonly view: DrawnBarsView,
+  ) {
     this.count = computed(() => rows().get(firstOctave)?.length ?? 0);
-    this.slotCount = computed(() => Math.ceil(view.viewportWidth() / BAR_WIDTH_PX) + 2 + 2 * BAR_OVERSCAN);
+    this.slotCount = computed(() => Math.ceil(view.viewportWidth() / view.barWidth()) + 2 + 2 * BAR_OVERSCAN);
     // The slots are all filled from the window's first bar on, so that is what decides which
     // bars are drawn: the range reaches as far as they do, and changes only when they change.
     this.range = computed(
       () => {
         const count = this.count();
-        const { first } = barWindow(view.drawnLeft(), view.viewportWidth(), BAR_WIDTH_PX, count);
+        const { first } = barWindow(view.drawnLeft(), view.viewportWidth(), view.barWidth(), count);
         return { first, last: Math.min(count, first + this.slotCount()) };
       },
       { equal: sameWindow },
@@ -44,11 +50,11 @@ export class DrawnBars {
       const slots = this.slotCount();
       return new Map([...rows()].map(([octave, bars]) => [octave, barSlots(bars, range, slots)]));
     });
-    this.trackWidth = computed(() => this.count() * BAR_WIDTH_PX);
+    this.trackWidth = computed(() => this.count() * view.barWidth());
   }
 
   /** Whether the bars drawn now hold every bar of a view `width` px wide from `left`. */
   covers(left: number, width: number): boolean {
-    return windowCovers(this.range(), left, width, BAR_WIDTH_PX, this.count());
+    return windowCovers(this.range(), left, width, this.view.barWidth(), this.count());
   }
 }

@@ -46,6 +46,7 @@ describe('RowScrolling drawn bars', () => {
         asked.push([left, width]);
         return covered;
       },
+      cellWidth: () => 32,
     });
     release = scrolling.watch();
   });

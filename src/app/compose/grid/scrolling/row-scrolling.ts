@@ -1,7 +1,7 @@
 import { DestroyRef, signal } from '@angular/core';
 import { DRUM_ROW, drumLines } from '../../../song/drums/drums';
 import { Observable } from 'rxjs';
-import { BAR_WIDTH_PX, Step } from '../../../song/note';
+import { STEPS_PER_BAR, Step } from '../../../song/note';
 import { afterPaint } from '../../../shared/after-paint';
 import { barWindow, leadingOffset } from './bar-window';
 import { PlayheadFollow } from '../../playback/follow';
@@ -18,6 +18,8 @@ export interface RowScrollingHost {
   showNow(): void;
   /** Whether the bars drawn now hold every bar of a view `width` px wide from `left`. */
   drawnCovers(left: number, width: number): boolean;
+  /** A cell's width in px at the zoom in force. */
+  cellWidth(): number;
 }
 
 /** Where the rows stood before a change. */
@@ -58,6 +60,9 @@ export class RowScrolling {
 
   constructor(private readonly host: RowScrollingHost) {}
 
+  /** A bar's width in px at the zoom in force. */
+  readonly barWidth = (): number => STEPS_PER_BAR * this.host.cellWidth();
+
   /** The offset the rows stand at, in px. */
   get left(): number {
     return this.rowsLeft;
@@ -65,7 +70,7 @@ export class RowScrolling {
 
   /** Scrolls both rows so that bar `index` stands at their left edge. */
   showBar(index: number): void {
-    this.scrollRowsTo(index * BAR_WIDTH_PX);
+    this.scrollRowsTo(index * this.barWidth());
     // A jump redraws every drawn bar: done now, it makes the coming frame instead of the next.
     this.host.showNow();
   }
@@ -84,7 +89,12 @@ export class RowScrolling {
   /** While a playback runs, the rows keep its playhead (at `position`) in view. */
   followPlayhead(channels: { readonly play: Observable<number>; readonly stop: Observable<unknown> }, position: () => Step, destroyRef: DestroyRef): void {
     const follow = new PlayheadFollow(
-      { left: () => this.rowsLeft, width: () => this.rowsWidth(), scrollTo: (left) => this.scrollRowsTo(left) },
+      {
+        left: () => this.rowsLeft,
+        width: () => this.rowsWidth(),
+        scrollTo: (left) => this.scrollRowsTo(left),
+        cellWidth: () => this.host.cellWidth(),
+      },
       position,
       frames,
     );
@@ -134,7 +144,7 @@ export class RowScrolling {
           for (const area of areas) {
             const track = area.querySelector<HTMLElement>('.bars-track');
             const drums = area.dataset['octave'] === String(DRUM_ROW);
-            if (track) focusKeepers.push(new GridFocus(track, area, () => this.host.barCount(), drums ? drumLines : undefined));
+            if (track) focusKeepers.push(new GridFocus(track, area, () => this.host.barCount(), () => this.host.cellWidth(), drums ? drumLines : undefined));
           }
         },
         () => undefined,
@@ -157,7 +167,7 @@ export class RowScrolling {
    * What follows the left bar (the overview) moves with them, a frame behind the rows.
    */
   private drawAround(left: number, previous: number): void {
-    const ahead = leadingOffset(left, previous, BAR_WIDTH_PX);
+    const ahead = leadingOffset(left, previous, this.barWidth());
     // Checked from here to a step further on, where the rows may stand by the time a frame
     // paints: if the bars drawn ahead came late (a busy frame), they are drawn now rather
     // than missed.
@@ -165,7 +175,7 @@ export class RowScrolling {
     const width = this.rowsWidth() || this.viewportWidth();
     if (!this.host.drawnCovers(Math.min(left, left + step), width + Math.abs(step))) {
       this.drawNext = undefined;
-      this.leftBar.set(Math.floor(left / BAR_WIDTH_PX));
+      this.leftBar.set(Math.floor(left / this.barWidth()));
       this.drawnLeft.set(ahead);
       // Now, for this frame: the update the change schedules may come only after it.
       this.host.showNow();
@@ -174,14 +184,14 @@ export class RowScrolling {
     const pending = this.drawNext !== undefined;
     // Most scroll steps keep the bars drawn and the left bar: the screen then has nothing to
     // bring up to date or lay out, and a frame of scrolling is the browser's alone.
-    if (!pending && this.drawsSame(ahead) && Math.floor(left / BAR_WIDTH_PX) === this.leftBar()) return;
+    if (!pending && this.drawsSame(ahead) && Math.floor(left / this.barWidth()) === this.leftBar()) return;
     this.drawNext = ahead;
     if (pending) return;
     afterPaint(() => {
       const next = this.drawNext;
       this.drawNext = undefined;
       if (next === undefined || this.released) return;
-      this.leftBar.set(Math.floor(this.rowsLeft / BAR_WIDTH_PX));
+      this.leftBar.set(Math.floor(this.rowsLeft / this.barWidth()));
       if (this.drawsSame(next)) return;
       this.drawnLeft.set(next);
       this.host.showNow();
@@ -197,7 +207,8 @@ export class RowScrolling {
   private drawsSame(left: number): boolean {
     const count = this.host.barCount();
     const width = this.viewportWidth();
-    return barWindow(this.drawnLeft(), width, BAR_WIDTH_PX, count).first === barWindow(left, width, BAR_WIDTH_PX, count).first;
+    const bar = this.barWidth();
+    return barWindow(this.drawnLeft(), width, bar, count).first === barWindow(left, width, bar, count).first;
   }
 
   /**
@@ -216,14 +227,26 @@ export class RowScrolling {
   reveal(bar: number | undefined, view: RowView | undefined): void {
     this.host.showNow();
     if (bar === undefined || !view) return;
-    const left = bar * BAR_WIDTH_PX;
+    const width = this.barWidth();
+    const left = bar * width;
     // The rows scroll together, so moving one brings the bar into view in both.
-    if (left + BAR_WIDTH_PX <= view.left || left >= view.left + view.width) view.area.scrollLeft = left;
+    if (left + width <= view.left || left >= view.left + view.width) view.area.scrollLeft = left;
+  }
+
+  /**
+   * Scrolls the rows to where a zoom keeps the song's place, and draws the bars there at
+   * once; a playback that was followed is followed on. Returns the offset taken.
+   */
+  zoomedTo(left: number): number {
+    const taken = this.scrollRowsTo(left);
+    this.follow?.moved(taken);
+    this.host.showNow();
+    return taken;
   }
 
   private rowsMoved(left: number): void {
     this.rowsLeft = left;
-    this.leftBar.set(Math.floor(left / BAR_WIDTH_PX));
+    this.leftBar.set(Math.floor(left / this.barWidth()));
     this.host.moveRuler(left);
   }
 }

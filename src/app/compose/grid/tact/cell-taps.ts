@@ -40,6 +40,8 @@ export class CellTaps {
   constructor(
     private readonly grid: HTMLElement,
     private readonly tap: (cell: HTMLElement) => void,
+    /** True while a press belongs to a gesture of more fingers (a pinch): it is no tap. */
+    private readonly pinching: () => boolean = () => false,
   ) {
     grid.addEventListener('pointerdown', this.onDown);
     grid.addEventListener('pointerup', this.onUp);
@@ -70,7 +72,7 @@ export class CellTaps {
   private readonly onUp = (event: PointerEvent): void => {
     const press = this.press;
     this.press = undefined;
-    if (!press || press.id !== event.pointerId || !press.cell.isConnected) return;
+    if (!press || press.id !== event.pointerId || !press.cell.isConnected || this.pinching()) return;
     if (!isTap(press.at, pointAt(event, press.cell))) return;
     this.fingerTapped = event.pointerType === 'touch';
     this.tap(press.cell);

@@ -15,6 +15,7 @@ import { merge } from 'rxjs';
 import { Pitch, STEPS_PER_BAR, Step, allPitches, isPitch, noteName } from '../../../song/note';
 import { ActionType, StateEvents } from '../../../song/state.events';
 import { CellTaps } from './cell-taps';
+import { Pinching } from '../zoom/pinch-zoom';
 import { PlacedNotes } from './placed-notes';
 import { Cover, FREE, HELD, coverDescriptionKey, lineCovers } from '../../../song/bars/cell-cover';
 import { TactGrid } from '../../../song/bars/tact-grid';
@@ -84,6 +85,7 @@ export class TactComponent implements OnInit, OnChanges {
   readonly tact = input.required<TactGrid>();
   /** Told when a tap placed or lengthened a note of a pitch, so that it can be heard. */
   private readonly placed = inject(PlacedNotes);
+  private readonly pinching = inject(Pinching);
 
   /** The tool in force, copied from the action channel. */
   action = ActionType.None;
@@ -114,7 +116,11 @@ export class TactComponent implements OnInit, OnChanges {
 
   ngOnInit(): void {
     this.build();
-    const taps = new CellTaps(this.grid().nativeElement, (cell) => this.onTap(cell));
+    const taps = new CellTaps(
+      this.grid().nativeElement,
+      (cell) => this.onTap(cell),
+      () => this.pinching.active,
+    );
     const sub = this.events.action.subscribe((action) => (this.action = action));
     // The texts may arrive after the first bars are drawn; the cells are then named again.
     const texts = merge(this.translate.onLangChange, this.translate.onTranslationChange, this.translate.onFallbackLangChange).subscribe(
