@@ -4,11 +4,12 @@ import { cell, closeAdvertisement, openCompose, readStore, useTestClipboard } fr
 
 /**
  * Runs the checker over the page as it stands and fails on any finding. Touch target size is
- * outside the default rules: its count is noted on the test, not failed on.
+ * outside the default rules: its count is noted on the test, and failed on where `targets` says
+ * (a phone's screen, where fingers tap).
  */
-async function checkScreen(page: Page, screen: string): Promise<void> {
+async function checkScreen(page: Page, screen: string, targets: 'note' | 'fail' = 'note'): Promise<void> {
   const { violations, passes } = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
-  const failing = violations.filter((v) => v.id !== 'target-size');
+  const failing = targets === 'fail' ? violations : violations.filter((v) => v.id !== 'target-size');
   const findings = failing.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(findings, `checker findings on ${screen}`).toEqual([]);
   const count = (results: typeof violations) => results.filter((v) => v.id === 'target-size').reduce((sum, v) => sum + v.nodes.length, 0);
@@ -127,6 +128,48 @@ test.describe('checker', () => {
     await checkScreen(page, 'Information');
     await closeDialog(page, 'Information');
   });
+
+  for (const viewport of [
+    { width: 360, height: 740 },
+    { width: 740, height: 360 },
+  ]) {
+    test.describe(`on a phone, ${viewport.width} × ${viewport.height}`, () => {
+      test.use({ viewport, hasTouch: true });
+
+      test('every target on the compose screen, its menus and dialogs is large enough for a finger', async ({ page }) => {
+        test.slow();
+        await openCompose(page);
+        await checkScreen(page, 'compose, empty', 'fail');
+        await placeNotes(page);
+        await checkScreen(page, 'compose, with notes', 'fail');
+        await page.getByRole('button', { name: 'More' }).click();
+        await checkScreen(page, 'More', 'fail');
+        await page.getByRole('button', { name: 'Contact' }).click();
+        await dialogNamed(page, 'Contact');
+        await checkScreen(page, 'Contact', 'fail');
+        await closeDialog(page, 'Contact');
+        await page.getByRole('button', { name: 'More' }).click();
+        await page.getByRole('button', { name: 'Export as…' }).click();
+        await dialogNamed(page, 'Export as');
+        await checkScreen(page, 'Export as', 'fail');
+        await closeDialog(page, 'Export as');
+        await page.getByRole('button', { name: 'Bar 1 options' }).first().click();
+        await checkScreen(page, 'bar options', 'fail');
+        await page.keyboard.press('Escape');
+        const save = await openSave(page);
+        await checkScreen(page, 'Save', 'fail');
+        await save.getByRole('button', { name: 'Close' }).click();
+        await page.getByRole('toolbar').getByRole('button', { name: 'Load' }).click();
+        await dialogNamed(page, 'Select save');
+        await checkScreen(page, 'Load', 'fail');
+        await closeDialog(page, 'Select save');
+        await page.getByRole('button', { name: 'More' }).click();
+        await page.getByRole('button', { name: 'Settings' }).click();
+        await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+        await checkScreen(page, 'settings', 'fail');
+      });
+    });
+  }
 
   test('a focused cell shows a 2 px ring whether it is free or holds a note', async ({ page }) => {
     await openCompose(page);

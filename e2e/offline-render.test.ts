@@ -140,6 +140,47 @@ test.describe('offline render for Export as…', () => {
     });
   }
 
+  test('a song mixed off the main thread sounds as one mixed on it: every bar on its step, the same last sound', async ({ browser }) => {
+    // A bar that recurs and one of its own, so that both mixed stretches and single runs are
+    // added: three notes on its first steps, and every voice silent again before the next bar.
+    const notes = Array.from({ length: 8 }, (_, bar) =>
+      (['C', 'E', bar === 5 ? 'D' : 'G#'] as const).map((pitch, step) => ({ bar, step, pitch, octave: 3 })),
+    ).flat();
+    const request: ExportRequest = { tempo: 240, bars: 8, notes, bank: 1, sampleRate: SAMPLE_RATE };
+    const render = async (worker: boolean) => {
+      const page = await browser.newPage();
+      await page.setContent('<!doctype html><title>render</title>');
+      await page.evaluate((worker) => {
+        // Counts the rendered lanes handed to a worker.
+        const sent = { lanes: 0 };
+        (window as unknown as { __sent: typeof sent }).__sent = sent;
+        const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+        Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+          if ((args[0] as { type?: string } | undefined)?.type === 'lane') sent.lanes += 1;
+          return post.apply(this, args);
+        };
+        if (!worker) (window as unknown as { Worker: unknown }).Worker = undefined;
+      }, worker);
+      await page.addScriptTag({ content: script });
+      const result: ExportResult = await page.evaluate((r) => (window as unknown as { renderExport(r: ExportRequest): Promise<ExportResult> }).renderExport(r), request);
+      const lanes = await page.evaluate(() => (window as unknown as { __sent: { lanes: number } }).__sent.lanes);
+      await page.close();
+      return { result, lanes };
+    };
+    const off = await render(true);
+    const on = await render(false);
+    expect(off.lanes).toBeGreaterThan(0);
+    expect(on.lanes).toBe(0);
+    const step = 15 / request.tempo;
+    const due = Array.from({ length: request.bars }, (_, bar) => 16 * bar * step * SAMPLE_RATE);
+    for (const { result } of [off, on]) {
+      expect(result.onsets).toHaveLength(due.length);
+      result.onsets.forEach((onset, i) => expect(Math.abs(onset - due[i]), `note ${i + 1}: sample ${onset}, due at ${due[i].toFixed(1)}`).toBeLessThanOrEqual(1));
+    }
+    expect(off.result.frames).toBe(on.result.frames);
+    expect(Math.abs(off.result.lastSound - on.result.lastSound)).toBeLessThanOrEqual(1);
+  });
+
   test('a song of many distinct notes, rendered on more lanes than run at once, has every note on its step and for its length', async ({ page }) => {
     const tempo = 40;
     const step = 15 / tempo;

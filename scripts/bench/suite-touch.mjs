@@ -1,20 +1,33 @@
-// Taps and scrolling on a phone: a 360×740 touch screen whose CPU runs four times slower
+// Taps, scrolling and a followed playback on a phone: a 360×740 touch screen (its primary
+// pointer coarse, so the app starts at its phone zoom) whose CPU runs four times slower
 // (CDP Emulation.setCPUThrottlingRate), with a 1024-bar composition. Taps are real touches
 // sent through CDP, so the browser's own way from a touch to the page is part of the figure.
+//
+// A frame's time while the rows scroll or follow a playback is the main thread's work for
+// that frame, read from a trace (see frame-work.mjs): the scroll handlers, the frame's
+// style, layout and paint, and the work the app leaves for after the frame, which holds up
+// the next one just as much. A 120 Hz phone has 8.3 ms for all of it. (Timing only from a
+// frame callback to the end of that frame's rendering, as this suite once did, missed the
+// bars the app draws after the frame.)
 import { PHONE_CONTEXT, PHONE_CPU_SLOWDOWN as CPU_SLOWDOWN, throttleToPhone } from './phone.mjs';
 import { STORE_INIT, compositionDocument, loadSaved } from './scenes.mjs';
+import { FRAME_MARK, framesWork } from './frame-work.mjs';
 
 export const goals = {
   phoneTapP95Ms: { goal: 16.7, unit: 'ms' },
-  phoneScrollFrameP95Ms: { goal: 16.7, unit: 'ms' },
+  // The bare page's reading of the same taps in the same run, and what the app adds to it.
+  phoneTapBareP95Ms: { goal: 16.7, unit: 'ms' },
+  phoneTapAppMs: { goal: 4, unit: 'ms' },
+  phoneScrollFrameP95Ms: { goal: 8.3, unit: 'ms' },
+  phoneFollowFrameP95Ms: { goal: 8.3, unit: 'ms' },
 };
 
 const PHONE = { ...PHONE_CONTEXT, deviceScaleFactor: 2 };
 const BARS = 1024;
 
 /** A phone-sized page with a composition of `bars` bars restored through the Load dialog. */
-async function phoneWithBars(ctx, bars) {
-  const record = { date: new Date().toISOString(), filename: 'bench', data: compositionDocument(bars) };
+async function phoneWithBars(ctx, bars, tempo) {
+  const record = { date: new Date().toISOString(), filename: 'bench', data: compositionDocument(bars, tempo) };
   const context = await ctx.browser.newContext(PHONE);
   const page = await context.newPage();
   await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, FILES: JSON.stringify([record]) });
@@ -186,52 +199,107 @@ async function phoneTaps(ctx) {
   const value = ctx.median(runs);
   const bare = await bareTaps(ctx);
   return {
-    value,
-    detail:
-      `${BARS} bars, CPU ÷${CPU_SLOWDOWN}, median of 3 runs of 60; end to end with the wait for a frame ${p95(whole).toFixed(1)} ms; ` +
-      `a bare page of buttons ${bare.toFixed(1)} ms, so the app adds ${(value - bare).toFixed(1)} ms`,
+    phoneTapP95Ms: {
+      value,
+      detail: `${BARS} bars, CPU ÷${CPU_SLOWDOWN}, median of 3 runs of 60; end to end with the wait for a frame ${p95(whole).toFixed(1)} ms`,
+    },
+    phoneTapBareP95Ms: { value: bare, detail: 'a bare page of buttons, 120 touches, same run' },
+    phoneTapAppMs: { value: value - bare, detail: `phoneTapP95Ms ${value.toFixed(1)} ms less the bare page's ${bare.toFixed(1)} ms` },
   };
 }
 
-/** Scroll frames end to end across the 1024 bars, 384 px a frame, on the phone. */
+/** Marks each frame and scrolls `selector`'s row by `step` px a frame, `frames` frames from `from`. */
+const DRIVE_SCROLL = async ({ selector, step, from, frames, mark }) => {
+  const region = document.querySelector(selector);
+  for (let i = 0; i < frames; i++) {
+    await new Promise((r) =>
+      requestAnimationFrame(() => {
+        performance.mark(mark);
+        region.scrollLeft = from + i * step;
+        r();
+      }),
+    );
+  }
+  await new Promise((r) => requestAnimationFrame(() => r(performance.mark(mark))));
+};
+
+/** Each frame's work while `selector`'s row scrolls `step` px a frame from end to end, traced in parts. */
+async function scrollFrames(ctx, page, selector, step) {
+  const max = await page.evaluate((sel) => {
+    const region = document.querySelector(sel);
+    region.scrollLeft = 0;
+    return region.scrollWidth - region.clientWidth;
+  }, selector);
+  const work = [];
+  const part = 240;
+  for (let from = 0; from <= max; from += part * step) {
+    const frames = Math.min(part, Math.floor((max - from) / step) + 1);
+    work.push(...(await framesWork(ctx.browser, page, () => page.evaluate(DRIVE_SCROLL, { selector, step, from, frames, mark: FRAME_MARK }))));
+  }
+  return work;
+}
+
+/**
+ * Three rows that scroll and hold nothing, driven as the app's rows are: the least a frame
+ * of scrolling costs the browser on this profile, in the same run.
+ */
+const BARE_ROWS = `<!doctype html><meta name="viewport" content="width=device-width">
+<style>body{margin:0}.row{overflow-x:auto;width:100%;height:252px}.row div{width:${BARS * 768}px;height:100%}</style>
+${'<div class="row"><div></div></div>'.repeat(3)}`;
+
+/** Scroll frames across the 1024 bars, 384 px a frame, on the phone. */
 async function phoneScroll(ctx) {
   const { context, page } = await phoneWithBars(ctx, BARS);
-  const runs = [];
+  let work;
   try {
-    for (let run = 0; run < 3; run++) {
-      runs.push(
-        await page.evaluate(async () => {
-          const region = document.querySelector('[aria-label="Octave 3 bars"]');
-          const max = region.scrollWidth - region.clientWidth;
-          const times = [];
-          region.scrollLeft = 0;
-          for (let x = 0; x <= max; x += 384) {
-            times.push(
-              await new Promise((r) =>
-                requestAnimationFrame(() => {
-                  const t0 = performance.now();
-                  region.scrollLeft = x;
-                  const ch = new MessageChannel();
-                  ch.port1.onmessage = () => r(performance.now() - t0);
-                  ch.port2.postMessage(0);
-                }),
-              ),
-            );
-          }
-          times.sort((a, b) => a - b);
-          return times[Math.floor(times.length * 0.95)];
-        }),
-      );
-    }
+    work = await scrollFrames(ctx, page, '[aria-label="Octave 3 bars"]', 384);
   } finally {
     await context.close();
   }
-  return { value: ctx.median(runs), detail: `${BARS} bars, CPU ÷${CPU_SLOWDOWN}, median of 3 end-to-end scrolls` };
+  const bare = await ctx.browser.newContext(PHONE);
+  let floor;
+  try {
+    const page = await bare.newPage();
+    await page.route(`${ctx.base}/bare-rows`, (route) => route.fulfill({ contentType: 'text/html', body: BARE_ROWS }));
+    await page.goto(`${ctx.base}/bare-rows`);
+    await throttleToPhone(page);
+    floor = p95(await framesWork(ctx.browser, page, () => page.evaluate(DRIVE_SCROLL, { selector: '.row', step: 384, from: 0, frames: 240, mark: FRAME_MARK })));
+  } finally {
+    await bare.close();
+  }
+  return {
+    value: p95(work),
+    detail: `${BARS} bars, CPU ÷${CPU_SLOWDOWN}, main-thread work of ${work.length} frames; three bare scrolling rows ${floor.toFixed(1)} ms`,
+  };
 }
 
-export async function run(ctx, { scene, measure }) {
+/** Frames while a 1024-bar song at 320 bpm plays and the rows follow its playhead, on the phone. */
+async function phoneFollow(ctx) {
+  const { context, page } = await phoneWithBars(ctx, BARS, 320);
+  try {
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Playing', exact: true }).waitFor();
+    const start = await page.evaluate(() => document.querySelector('[aria-label="Octave 3 bars"]').scrollLeft);
+    const work = await framesWork(ctx.browser, page, () =>
+      page.evaluate(async (mark) => {
+        for (let i = 0; i < 600; i++) await new Promise((r) => requestAnimationFrame(() => r(performance.mark(mark))));
+      }, FRAME_MARK),
+    );
+    const moved = (await page.evaluate(() => document.querySelector('[aria-label="Octave 3 bars"]').scrollLeft)) - start;
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    if (!(moved > 0)) throw new Error('the rows did not follow the playhead');
+    return { value: p95(work), detail: `${BARS} bars at 320 bpm, CPU ÷${CPU_SLOWDOWN}, main-thread work of ${work.length} frames; rows moved ${Math.round(moved)} px` };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(ctx, { scene, measure, reason }) {
+  const taps = await scene(() => phoneTaps(ctx)).catch((e) => ({ phoneTapP95Ms: { missing: reason(e) } }));
+  for (const key of ['phoneTapBareP95Ms', 'phoneTapAppMs']) taps[key] ??= { missing: 'needs the taps of the app and of the bare page' };
   return {
-    phoneTapP95Ms: await measure('phoneTapP95Ms', () => scene(() => phoneTaps(ctx))),
+    ...taps,
     phoneScrollFrameP95Ms: await measure('phoneScrollFrameP95Ms', () => scene(() => phoneScroll(ctx))),
+    phoneFollowFrameP95Ms: await measure('phoneFollowFrameP95Ms', () => scene(() => phoneFollow(ctx))),
   };
 }

@@ -107,13 +107,14 @@ describe('lanes of a render', () => {
 describe('mixing runs into the song', () => {
   const copy = (frames: number, at: number[]): Copy => ({ lane: 0, from: 0, frames, at, to: at.map((t) => Math.floor(t * RATE)) });
   /** Every run's frame in the song, as the plan adds it. */
-  const placed = (copies: Copy[], repeat?: number) => {
-    const plan = planMix(copies, RATE, repeat);
+  const placed = (copies: Copy[], repeat?: number, layerOf?: (copy: number) => string) => {
+    const plan = planMix(copies, RATE, repeat, layerOf);
     return [
       ...plan.singles.map((p) => `${p.copy}@${p.frame}`),
       ...plan.stretches.flatMap((s) => s.to.flatMap((to) => s.runs.map((r) => `${r.copy}@${to + r.frame}`))),
     ].sort();
   };
+  const placedBy = (copies: Copy[], layerOf: (copy: number) => string) => placed(copies, 1, layerOf);
 
   it('mixes a bar that recurs once and adds it at each of its places', () => {
     // Two runs of a second and a half in every bar of one second: three seconds of runs
@@ -121,6 +122,21 @@ describe('mixing runs into the song', () => {
     const plan = planMix([copy(1500, [0, 1, 2, 3]), copy(1500, [0.25, 1.25, 2.25, 3.25])], RATE, 1);
     expect(plan.singles).toEqual([]);
     expect(plan.stretches).toEqual([{ runs: [{ copy: 0, frame: 0 }, { copy: 1, frame: 250 }], frames: 1750, to: [0, 1000, 2000, 3000] }]);
+  });
+
+  it('mixes a part that recurs on its own where the bars as a whole do not, and the whole bar where it does', () => {
+    // Two long runs of one kind in every bar, and a short one of another kind that moves.
+    const tune = [copy(1500, [0, 1, 2, 3]), copy(1500, [0.25, 1.25, 2.25, 3.25])];
+    const moving = [...tune, copy(100, [0.1, 1.3, 2.5, 3.7])];
+    const kind = (n: number) => (n < 2 ? 'tune' : 'drum');
+    const parted = planMix(moving, RATE, 1, kind);
+    expect(parted.stretches).toEqual([{ runs: [{ copy: 0, frame: 0 }, { copy: 1, frame: 250 }], frames: 1750, to: [0, 1000, 2000, 3000] }]);
+    expect(parted.singles.map((p) => `${p.copy}@${p.frame}`).sort()).toEqual(['2@100', '2@1300', '2@2500', '2@3700']);
+    expect(planMix(moving, RATE, 1)).toEqual({ stretches: [], singles: expect.any(Array) });
+    // Where every part recurs with the bar, the bar is mixed whole: one stretch, not one a part.
+    const steady = [...tune, copy(1500, [0.5, 1.5, 2.5, 3.5])];
+    expect(planMix(steady, RATE, 1, kind).stretches).toHaveLength(1);
+    expect(placedBy(steady, kind)).toEqual(placed(steady));
   });
 
   it.each<[string, Copy[], number | undefined]>([
@@ -143,13 +159,13 @@ describe('mixing runs into the song', () => {
       strays: fc.array(fc.record({ copy: fc.nat(3), step: fc.integer({ min: 0, max: 127 }) }), { maxLength: 4 }),
     });
     fc.assert(
-      fc.property(song, fc.constantFrom(undefined, 16 * step), ({ frames, pattern, bars, strays }, repeat) => {
+      fc.property(song, fc.constantFrom(undefined, 16 * step), fc.boolean(), ({ frames, pattern, bars, strays }, repeat, layered) => {
         const steps = frames.map(() => new Set<number>());
         for (const bar of bars) for (const p of pattern) steps[p.copy % frames.length].add(16 * bar + p.step);
         for (const p of strays) steps[p.copy % frames.length].add(p.step);
         const made = frames.map((f, n) => copy(f, [...steps[n]].map((s) => s * step)));
         const exact = made.flatMap((c, n) => c.to.map((to) => ({ n, to })));
-        const got = placed(made, repeat).map((p) => p.split('@').map(Number));
+        const got = placed(made, repeat, layered ? (n) => `${n % 2}` : undefined).map((p) => p.split('@').map(Number));
         expect(got).toHaveLength(exact.length);
         const left = [...exact];
         for (const [n, frame] of got) {

@@ -179,27 +179,46 @@ export interface MixPlan {
  * nanosecond) is mixed once and added at each place it stands, where that adds fewer
  * frames than its runs one by one would. The rest are added one by one. A run in a copied
  * stretch lands at most a frame before its own place.
+ *
+ * Parts of a song recur on their own (a tune every other bar, under drums that change from
+ * bar to bar): with `layerOf`, which tells each run's part (say, its kind of voice), the
+ * stretches of each part are also cut apart, and whichever way adds fewer frames is taken.
  */
-export function planMix(copies: readonly Copy[], sampleRate: number, repeat?: Seconds): MixPlan {
-  const singles: Placement[] = [];
+export function planMix(copies: readonly Copy[], sampleRate: number, repeat?: Seconds, layerOf?: (copy: number) => string): MixPlan {
   if (!repeat || !(repeat > 0)) {
+    const singles: Placement[] = [];
     copies.forEach((copy, n) => copy.to.forEach((frame) => singles.push({ copy: n, frame })));
     return { stretches: [], singles };
   }
+  const whole = mixByStretch(copies, sampleRate, repeat, () => '');
+  if (!layerOf) return whole;
+  const layered = mixByStretch(copies, sampleRate, repeat, layerOf);
+  return framesAdded(layered, copies) < framesAdded(whole, copies) ? layered : whole;
+}
+
+/** How many frames a mix adds, each stretch's runs once and the stretch at each place. */
+function framesAdded(mix: MixPlan, copies: readonly Copy[]): number {
+  const runs = (placements: readonly Placement[]) => placements.reduce((sum, p) => sum + copies[p.copy].frames, 0);
+  return runs(mix.singles) + mix.stretches.reduce((sum, s) => sum + runs(s.runs) + s.frames * s.to.length, 0);
+}
+
+function mixByStretch(copies: readonly Copy[], sampleRate: number, repeat: Seconds, layerOf: (copy: number) => string): MixPlan {
+  const singles: Placement[] = [];
   type Placed = { readonly copy: number; readonly at: Seconds; readonly offset: Seconds };
-  const byStretch = new Map<number, Placed[]>();
+  const byStretch = new Map<string, { k: number; runs: Placed[] }>();
   copies.forEach((copy, n) =>
     copy.at.forEach((at) => {
       // A hair of slack, so that a run on a bar line that came out a unit in the last place
       // short of it counts in the bar it starts.
       const k = Math.floor(at / repeat + 1e-9);
-      let list = byStretch.get(k);
-      if (!list) byStretch.set(k, (list = []));
-      list.push({ copy: n, at, offset: Math.max(0, at - k * repeat) });
+      const key = `${layerOf(n)}|${k}`;
+      let stretch = byStretch.get(key);
+      if (!stretch) byStretch.set(key, (stretch = { k, runs: [] }));
+      stretch.runs.push({ copy: n, at, offset: Math.max(0, at - k * repeat) });
     }),
   );
   const alike = new Map<string, { k: number; runs: Placed[] }[]>();
-  for (const [k, runs] of byStretch) {
+  for (const { k, runs } of byStretch.values()) {
     runs.sort((a, b) => a.offset - b.offset || a.copy - b.copy);
     const key = runs.map((r) => `${r.copy}@${Math.round(r.offset * 1e9)}`).join(',');
     let places = alike.get(key);

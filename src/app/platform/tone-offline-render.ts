@@ -2,6 +2,7 @@ import type { Drum } from '../song/drums/drums';
 import { Bpm, NoteLength, NoteName, Seconds, noteToNumber, stepSeconds } from '../song/note';
 import { OfflineEngine, OfflineRender, RenderedAudio, Voice, VoiceFactory, VoiceSetting } from './audio-engine';
 import { Copy, Lane, LanePlan, MixPlan, NoteOn, Placement, VoiceScore, planLanes, planMix } from './offline-lanes';
+import { SongMix, startMix } from './offline-mixer';
 import type { BaseContext } from 'tone';
 import type { ToneModule } from './tone-module';
 
@@ -124,6 +125,8 @@ export async function renderOnOfflineContext(tone: ToneModule, render: OfflineRe
   const tools: RenderTools = { tone, engineOn };
   const { signal } = render;
   signal?.throwIfAborted();
+  // Spares still being made from the last render would take this thread from this one.
+  spares.hold();
   const score = new Score();
   await render.setup(score);
   signal?.throwIfAborted();
@@ -158,21 +161,54 @@ function releases(tone: ToneModule): (kind: VoiceKind) => Seconds {
 
 /**
  * Renders every lane, a few at a time, each as soon as its voice has its notes, and adds
- * what each has rendered into the song while the others still render; stretches that
- * repeat are mixed once every lane is in.
+ * what each has rendered into the song while the others still render: on the worker,
+ * where stretches that repeat are mixed as soon as their lanes are in, or on this thread,
+ * where they are mixed once every lane is in.
  */
 async function renderLanes(tools: RenderTools, plan: LanePlan<VoiceKind>, render: OfflineRender): Promise<Float32Array[]> {
   const frames = Math.max(1, Math.ceil(render.seconds * render.sampleRate));
-  const song = Array.from({ length: render.channels }, () => new Float32Array(frames));
-  const mix = planMix(plan.copies, render.sampleRate, render.repeatSeconds);
+  // A kind of voice often repeats its bars where the song as a whole does not.
+  const mix = planMix(plan.copies, render.sampleRate, render.repeatSeconds, (n) => plan.lanes[plan.copies[n].lane].key);
   const singles = plan.lanes.map(() => [] as Placement[]);
   for (const single of mix.singles) singles[plan.copies[single.copy].lane].push(single);
   const progress = progressOf(plan, mix, render);
+  const stretches = mix.stretches.map(({ runs, frames, to }) => ({
+    frames,
+    to,
+    runs: runs.flatMap(({ copy, frame }) => [plan.copies[copy].lane, plan.copies[copy].from, plan.copies[copy].frames, frame]),
+  }));
+  const mixer = startMix(render.channels, frames, stretches);
+  try {
+    return await renderAndMix(tools, plan, render, { mix, singles, progress, frames, mixer });
+  } catch (error) {
+    mixer?.drop();
+    throw error;
+  }
+}
+
+/** What the lanes are mixed by: the worker's mix, or this thread where there is none. */
+interface MixTools {
+  readonly mix: MixPlan;
+  /** The runs each lane adds straight into the song. */
+  readonly singles: readonly (readonly Placement[])[];
+  readonly progress: ReturnType<typeof progressOf>;
+  readonly frames: number;
+  readonly mixer?: SongMix;
+}
+
+async function renderAndMix(tools: RenderTools, plan: LanePlan<VoiceKind>, render: OfflineRender, mixing: MixTools): Promise<Float32Array[]> {
+  const { mix, singles, progress, mixer } = mixing;
+  const newSong = () => Array.from({ length: render.channels }, () => new Float32Array(mixing.frames));
+  let song = mixer ? [] : newSong();
   const rendered: Float32Array[][] = new Array(plan.lanes.length);
   const add = (target: Float32Array[], placements: readonly Placement[]) => addRuns(target, placements, plan.copies, rendered, render, progress);
-  // Each lane renders on a thread of its own while this one makes the next: the longest
-  // renders go first, so that the last to finish is a short one.
-  const order = plan.lanes.map((lane, n) => ({ lane, n, cost: lane.frames * (1 + lane.notes) })).sort((a, b) => b.cost - a.cost);
+  /** Hands a rendered lane to the worker, with where each of its runs goes. */
+  const handOver = (n: number) => {
+    const adds = singles[n].flatMap(({ copy, frame }) => [plan.copies[copy].from, plan.copies[copy].frames, frame]);
+    mixer!.lane(n, rendered[n], adds);
+    progress.added(singles[n].reduce((sum, p) => sum + plan.copies[p.copy].frames, 0));
+  };
+  const order = laneOrder(plan, render.sampleRate, mixer ? mixFrames(plan, mix) : undefined);
   const finished: number[] = [];
   let failure: { error: unknown } | undefined;
   let wake: (() => void) | undefined;
@@ -192,8 +228,14 @@ async function renderLanes(tools: RenderTools, plan: LanePlan<VoiceKind>, render
         .then(
           (buffer) => {
             rendered[n] = Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c));
-            finished.push(n);
             progress.rendered();
+            if (!mixer) return void finished.push(n);
+            try {
+              handOver(n);
+              added += 1;
+            } catch (error) {
+              failure ??= { error };
+            }
           },
           (error: unknown) => void (failure ??= { error }),
         )
@@ -210,6 +252,18 @@ async function renderLanes(tools: RenderTools, plan: LanePlan<VoiceKind>, render
       wake = undefined;
     }
   }
+  if (mixer) {
+    try {
+      const mixed = await mixer.finish();
+      progress.added(mix.stretches.reduce((sum, s) => sum + s.runs.reduce((n, r) => n + plan.copies[r.copy].frames, 0) + s.frames * s.to.length, 0));
+      return mixed;
+    } catch {
+      // The worker has gone: every lane is still at hand, and this thread mixes them.
+      render.signal?.throwIfAborted();
+      song = newSong();
+      for (const placements of singles) await add(song, placements);
+    }
+  }
   for (const stretch of mix.stretches) {
     const mixed = song.map(() => new Float32Array(stretch.frames));
     await add(mixed, stretch.runs);
@@ -220,6 +274,38 @@ async function renderLanes(tools: RenderTools, plan: LanePlan<VoiceKind>, render
     }
   }
   return song;
+}
+
+/**
+ * About how long a lane takes to render, per second of it and note it plays (one
+ * render's share of the cores while a few run at once), and the worker to add a frame.
+ */
+const RENDER_MS_PER_SECOND_NOTE = 2;
+const MIX_MS_PER_FRAME = 4e-6;
+
+/**
+ * The order lanes are made in. Each renders on a thread of its own while this one makes the
+ * next, and the worker adds them one after another as they come. A lane that takes the
+ * worker longer to add than it takes to render (a long run copied to many places) goes
+ * first, so that it is added while the rest are made; the rest go longest render first, so
+ * that the last to finish is a short one.
+ */
+function laneOrder(plan: LanePlan<VoiceKind>, sampleRate: number, mixed?: readonly number[]): { lane: Lane<VoiceKind>; n: number }[] {
+  const timed = plan.lanes.map((lane, n) => {
+    const render = RENDER_MS_PER_SECOND_NOTE * (lane.frames / sampleRate) * (1 + lane.notes);
+    return { lane, n, render, mixFirst: mixed !== undefined && MIX_MS_PER_FRAME * mixed[n] > render };
+  });
+  return timed.sort((a, b) => Number(b.mixFirst) - Number(a.mixFirst) || b.render - a.render);
+}
+
+/** Frames the worker adds for each lane: its runs that stand alone, and every stretch it has a run in. */
+function mixFrames(plan: LanePlan<VoiceKind>, mix: MixPlan): number[] {
+  const frames = plan.lanes.map(() => 0);
+  for (const { copy } of mix.singles) frames[plan.copies[copy].lane] += plan.copies[copy].frames;
+  for (const stretch of mix.stretches) {
+    for (const lane of new Set(stretch.runs.map((r) => plan.copies[r.copy].lane))) frames[lane] += stretch.frames * stretch.to.length;
+  }
+  return frames;
 }
 
 function dispose(context: { dispose(): unknown }): void {
@@ -289,7 +375,34 @@ function laneVoice({ tone, engineOn }: RenderTools, render: Pick<OfflineRender, 
   return { native, context, voice };
 }
 
-/** Spare voices kept for each kind of voice at a rate. */
+/**
+ * The browser's own waveforms that a voice of `kind` plays through: each note starts a
+ * fresh oscillator, which is made as a sine and then set to its wave. Tone builds its pulse
+ * from a triangle, and the drums' waves (started a quarter in) from partials of its own.
+ */
+function nativeWaves(kind: VoiceKind): OscillatorType[] {
+  if (kind === undefined) return [];
+  if (isDrumKind(kind)) return ['sine'];
+  const type = kind.oscillator.type;
+  return ['sine', type === 'pulse' ? 'triangle' : type];
+}
+
+/**
+ * A context builds the table of a browser waveform the first time one of its oscillators
+ * takes that wave, which takes as long as Tone's work for a few notes. An oscillator that
+ * is never started nor wired builds them ahead and sounds nothing.
+ */
+function buildWaves(native: OfflineAudioContext, kind: VoiceKind): void {
+  const waves = nativeWaves(kind);
+  if (waves.length === 0) return;
+  const oscillator = native.createOscillator();
+  for (const wave of waves) oscillator.type = wave;
+}
+
+/**
+ * Spare voices kept for each kind of voice at a rate. Each holds its context's waves, about
+ * half a megabyte a wave, until the next render: two are what a fast song of a few bars takes.
+ */
 const SPARES_PER_KIND = 2;
 /** A render is followed by other work (an encoding, a write): spares are made after it. */
 const SPARES_DELAY_MS = 300;
@@ -307,6 +420,11 @@ class Spares {
   take(render: Pick<OfflineRender, 'channels' | 'sampleRate'>, lane: Lane<VoiceKind>): LaneVoice | undefined {
     if (lane.frames > spareFrames(render.sampleRate)) return undefined;
     return this.ready.get(spareKey(render, lane.key))?.pop();
+  }
+
+  /** Makes no more spares until the next `keepFor`. */
+  hold(): void {
+    clearTimeout(this.filling);
   }
 
   /** After a render: keeps spares of the kinds it used at its rate, and lets go of the rest. */
@@ -328,6 +446,7 @@ class Spares {
       if (!item) return;
       try {
         const spare = laneVoice(tools, render, item.kind, spareFrames(render.sampleRate));
+        buildWaves(spare.native, item.kind);
         let list = this.ready.get(item.key);
         if (!list) this.ready.set(item.key, (list = []));
         list.push(spare);

@@ -76,6 +76,12 @@ export interface BarRequest {
     .menu button {
       text-align: left;
     }
+    /* Items a finger can pick out of the column. */
+    @media (pointer: coarse) {
+      .menu button {
+        min-height: 32px;
+      }
+    }
   `,
   host: {
     '(keydown)': 'onKey($event)',

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal } from '@angular/core';
 import { BEATS_PER_BAR, Bpm, DEFAULT_TEMPO, Seconds } from '../../../song/note';
-import { AUDIO_ENGINE } from '../../../platform/audio-engine';
+import { AUDIO_ENGINE, AudioEngine } from '../../../platform/audio-engine';
 import { PlaybackCursor } from '../../../song/playback/playback-cursor';
 import { StateEvents } from '../../../song/state.events';
 import { GridZoom } from '../zoom/grid-zoom';
@@ -12,6 +12,15 @@ const nextFrame: (callback: (time?: DOMHighResTimeStamp) => void) => number =
     : (callback) => setTimeout(callback, 16) as unknown as number;
 const cancelFrame: (handle: number) => void =
   typeof cancelAnimationFrame === 'function' ? (handle) => cancelAnimationFrame(handle) : (handle) => clearTimeout(handle);
+
+/** The step heard at the last frame's time: the lines of all rows read it once a frame. */
+let heard: { engine: AudioEngine; time: DOMHighResTimeStamp; step: number } | undefined;
+
+function heardAt(engine: AudioEngine, time: DOMHighResTimeStamp | undefined): number {
+  if (time === undefined) return engine.heardPosition();
+  if (heard?.engine !== engine || heard.time !== time) heard = { engine, time, step: engine.heardPosition(time) };
+  return heard.step;
+}
 
 /**
  * The line that shows where a playback stands in its row. It reads the transport's
@@ -86,7 +95,7 @@ export class CurrentPlaytimeComponent {
     // Each frame shows the step being heard as it starts, not the one the audio clock has
     // reached ahead of the speakers.
     const follow = (time?: DOMHighResTimeStamp) => {
-      this.place(playheadOffset(cursor.songStep(this.engine.heardPosition(time)), this.zoom.cell().width));
+      this.place(playheadOffset(cursor.songStep(heardAt(this.engine, time)), this.zoom.cell().width));
       this.frame = nextFrame(follow);
     };
     this.frame = nextFrame(follow);

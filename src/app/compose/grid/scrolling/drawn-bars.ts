@@ -34,8 +34,17 @@ export class DrawnBars {
     private readonly view: DrawnBarsView,
   ) {
     this.count = computed(() => rows().get(firstOctave)?.length ?? 0);
-    this.range = computed(() => barWindow(view.drawnLeft(), view.viewportWidth(), view.barWidth(), this.count()), { equal: sameWindow });
     this.slotCount = computed(() => Math.ceil(view.viewportWidth() / view.barWidth()) + 2 + 2 * BAR_OVERSCAN);
+    // The slots are all filled from the window's first bar on, so that is what decides which
+    // bars are drawn: the range reaches as far as they do, and changes only when they change.
+    this.range = computed(
+      () => {
+        const count = this.count();
+        const { first } = barWindow(view.drawnLeft(), view.viewportWidth(), view.barWidth(), count);
+        return { first, last: Math.min(count, first + this.slotCount()) };
+      },
+      { equal: sameWindow },
+    );
     this.byOctave = computed(() => {
       const range = this.range();
       const slots = this.slotCount();

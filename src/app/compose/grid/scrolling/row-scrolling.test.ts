@@ -57,24 +57,40 @@ describe('RowScrolling drawn bars', () => {
   });
 
   it('draws ahead of a steady scroll once the frame is painted, in one update for the frame', () => {
-    area.scrollTo(100);
-    area.scrollTo(300);
-    area.scrollTo(600);
+    area.scrollTo(400);
+    area.scrollTo(800);
+    area.scrollTo(1200);
     // The frame that shows the scroll keeps the bars it has.
     expect(scrolling.drawnLeft()).toBe(0);
     expect(scrolling.leftBar()).toBe(0);
-    expect(scrolling.left).toBe(600);
+    expect(scrolling.left).toBe(1200);
     vi.advanceTimersByTime(40);
     // Cut ahead by the last step, brought up to date and laid out once.
-    expect(shown).toEqual([856]);
-    expect(scrolling.leftBar()).toBe(1);
+    expect(shown).toEqual([1456]);
+    expect(scrolling.leftBar()).toBe(2);
     expect(area.measured).toBe(1);
     // Whether the drawn bars hold the view is asked from each offset to a step further on.
     expect(asked).toEqual([
-      [100, 400],
-      [300, 500],
-      [600, 600],
+      [400, 700],
+      [800, 700],
+      [1200, 700],
     ]);
+  });
+
+  it('leaves the screen alone while a scroll keeps the drawn bars and the left bar', () => {
+    scrolling.scrollRowsTo(100);
+    area.scrollTo(110);
+    area.scrollTo(130);
+    vi.advanceTimersByTime(40);
+    expect(shown).toEqual([]);
+    // Into the next bar the left bar moves; the drawn bars stay until the first of them would.
+    area.scrollTo(600);
+    vi.advanceTimersByTime(40);
+    expect(scrolling.leftBar()).toBe(1);
+    expect(shown).toEqual([]);
+    area.scrollTo(1200);
+    vi.advanceTimersByTime(40);
+    expect(shown).toEqual([1456]);
   });
 
   it('draws a jump past the drawn bars in the frame that shows it', () => {

@@ -3,7 +3,7 @@ import { DRUM_ROW, drumLines } from '../../../song/drums/drums';
 import { Observable } from 'rxjs';
 import { STEPS_PER_BAR, Step } from '../../../song/note';
 import { afterPaint } from '../../../shared/after-paint';
-import { leadingOffset } from './bar-window';
+import { barWindow, leadingOffset } from './bar-window';
 import { PlayheadFollow } from '../../playback/follow';
 
 /** What the screen lends its rows' scrolling. */
@@ -81,7 +81,8 @@ export class RowScrolling {
     for (const area of areas) area.scrollLeft = left;
     const taken = areas[0]?.scrollLeft ?? left;
     this.rowsMoved(taken);
-    this.drawnLeft.set(taken);
+    // A page turn of a followed playback mostly keeps the bars drawn: then nothing is updated.
+    if (!this.drawsSame(taken)) this.drawnLeft.set(taken);
     return taken;
   }
 
@@ -110,10 +111,12 @@ export class RowScrolling {
     const onScroll = (event: Event) => {
       const left = (event.target as HTMLElement).scrollLeft;
       const previous = this.rowsLeft;
+      // The other rows report the same offset once they have been moved along.
+      if (left === previous) return;
       this.rowsLeft = left;
       this.host.moveRuler(left);
       this.follow?.scrolled(left);
-      if (left !== previous) this.drawAround(left, previous);
+      this.drawAround(left, previous);
     };
     const areas = this.host.areas();
     const onResize = () => {
@@ -179,6 +182,9 @@ export class RowScrolling {
       return;
     }
     const pending = this.drawNext !== undefined;
+    // Most scroll steps keep the bars drawn and the left bar: the screen then has nothing to
+    // bring up to date or lay out, and a frame of scrolling is the browser's alone.
+    if (!pending && this.drawsSame(ahead) && Math.floor(left / this.barWidth()) === this.leftBar()) return;
     this.drawNext = ahead;
     if (pending) return;
     afterPaint(() => {
@@ -186,11 +192,23 @@ export class RowScrolling {
       this.drawNext = undefined;
       if (next === undefined || this.released) return;
       this.leftBar.set(Math.floor(this.rowsLeft / this.barWidth()));
+      if (this.drawsSame(next)) return;
       this.drawnLeft.set(next);
       this.host.showNow();
       // Styled and laid out now, between frames, rather than in the frame that shows them.
       this.host.areas()[0]?.getBoundingClientRect();
     });
+  }
+
+  /**
+   * Whether bars cut around `left` are the bars drawn now: every slot is filled from the
+   * window's first bar on, so the same first bar draws the same bars.
+   */
+  private drawsSame(left: number): boolean {
+    const count = this.host.barCount();
+    const width = this.viewportWidth();
+    const bar = this.barWidth();
+    return barWindow(this.drawnLeft(), width, bar, count).first === barWindow(left, width, bar, count).first;
   }
 
   /**
