@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DOCUMENT } from '@angular/core';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../testing/memory-store';
 import { tables } from '../../testing/translations';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
@@ -73,6 +73,7 @@ describe('the translation tables', () => {
 });
 
 describe('AppLanguage', () => {
+  beforeEach(() => localStorage.clear());
   afterEach(() => TestBed.resetTestingModule());
 
   function setUp(stored: Record<string, unknown>, missing: string[] = []) {
@@ -115,6 +116,17 @@ describe('AppLanguage', () => {
     const { language, shown } = setUp({ [StorageKeys.language]: 'ja' });
     await language.start(['de-DE']);
     expect(shown()).toEqual({ lang: 'ja', redo: 'やり直す' });
+  });
+
+  it('asks for the chosen language’s table alone on the starts after a choice', async () => {
+    const first = setUp({});
+    await first.language.start(['de-DE']);
+    await first.language.set('ja');
+    TestBed.resetTestingModule();
+    const next = setUp(Object.fromEntries(first.store.values));
+    await next.language.start(['de-DE']);
+    expect(next.shown()).toEqual({ lang: 'ja', redo: 'やり直す' });
+    expect(next.asked).toEqual(['ja']);
   });
 
   it.each([['klingon'], [42], [{ code: 'fr' }]])('leaves a stored value it cannot read (%j) as it is and uses the phone’s', async (stored) => {

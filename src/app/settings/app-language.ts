@@ -29,6 +29,9 @@ export function preferredLanguage(wanted: readonly string[]): LanguageCode | und
   return undefined;
 }
 
+/** Where a start finds the choice at once, before the store has answered; the store decides. */
+const HINT_KEY = 'plinkett-language';
+
 /**
  * The language of the app's texts: the one the user chose on the settings page, else the
  * first of the phone's that the app has, else English. Only the table in use is fetched.
@@ -46,20 +49,32 @@ export class AppLanguage {
 
   /** Puts the start's language in use once: the stored choice, or the phone's. A stored value the app cannot read is left as it is. */
   start(languages: readonly string[] = this.document.defaultView?.navigator.languages ?? []): Promise<void> {
-    this.starting ??= this.store.get(StorageKeys.language).then(
-      (stored) => stored,
-      () => undefined,
-    ).then((stored) => {
-      // A choice made while the store was being read is the newer one.
-      if (this.chosen) return;
-      return this.apply(isLanguageCode(stored) ? stored : (preferredLanguage(languages) ?? DEFAULT_LANGUAGE));
-    });
+    if (!this.starting) {
+      const phone = preferredLanguage(languages) ?? DEFAULT_LANGUAGE;
+      // The table is asked for at once, while the store is read: in the language of the last
+      // choice, as the start before left a note of it, or the phone's. The store's choice,
+      // should it differ, comes after.
+      const first = this.apply(this.hint() ?? phone);
+      this.starting = this.store
+        .get(StorageKeys.language)
+        .then(
+          (stored) => stored,
+          () => undefined,
+        )
+        .then((stored) => {
+          const code = isLanguageCode(stored) ? stored : phone;
+          this.note(isLanguageCode(stored) ? stored : undefined);
+          // A choice made while the store was being read is the newer one.
+          return this.chosen || code === this.current() ? first : this.apply(code);
+        });
+    }
     return this.starting;
   }
 
   /** Shows the app in `code` at once and keeps the choice; a store that fails keeps it for this visit only. */
   async set(code: LanguageCode): Promise<void> {
     this.chosen = true;
+    this.note(code);
     const shown = this.apply(code);
     await this.store.set(StorageKeys.language, code).catch(() => undefined);
     await shown;
@@ -77,6 +92,26 @@ export class AppLanguage {
       const fallback = before !== code && this.translate.getCurrentLang() === before ? before : DEFAULT_LANGUAGE;
       this.show(fallback);
       if (fallback !== code) await firstValueFrom(this.translate.use(fallback)).catch(() => undefined);
+    }
+  }
+
+  /** The choice the last start or choice left a note of, if the browser keeps such notes. */
+  private hint(): LanguageCode | undefined {
+    try {
+      const hint = this.document.defaultView?.localStorage.getItem(HINT_KEY);
+      return isLanguageCode(hint) ? hint : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private note(code: LanguageCode | undefined): void {
+    try {
+      const notes = this.document.defaultView?.localStorage;
+      if (code) notes?.setItem(HINT_KEY, code);
+      else notes?.removeItem(HINT_KEY);
+    } catch {
+      // Without the note the next start waits for the store.
     }
   }
 
