@@ -17,6 +17,8 @@ export default defineConfig({
     baseURL: `http://localhost:${port}`,
     viewport: { width: 900, height: 700 },
     hasTouch: true,
+    // The app speaks the browser's language: the tests find its English texts unless they set another.
+    locale: 'en-US',
     acceptDownloads: true,
     // The app's service worker would cache every file in every test; the offline tests allow it.
     serviceWorkers: 'block',

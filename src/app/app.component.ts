@@ -3,7 +3,8 @@ import { RouterOutlet } from '@angular/router';
 // A subpath, not the package root: through the root the start page would reach the dialog
 // machinery too, which only the first dialog needs.
 import { IonApp } from '@ionic/angular/ion-app';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppLanguage } from './settings/app-language';
 import { StateEvents } from './song/state.events';
 import { SHELL_CHROME } from './platform/shell-chrome';
 import { NoticeComponent } from './shared/notice.component';
@@ -16,13 +17,13 @@ import { NoticeComponent } from './shared/notice.component';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, RouterOutlet, NoticeComponent],
+  imports: [IonApp, RouterOutlet, NoticeComponent, TranslatePipe],
   template: `
     <ion-app>
       <div class="page-outlet"><router-outlet (attach)="reattached($event)" /></div>
       <app-notice />
       @if (loading()) {
-        <div class="loading-overlay" data-loading-overlay role="status" aria-label="Loading">
+        <div class="loading-overlay" data-loading-overlay role="status" [attr.aria-label]="'APP.LOADING' | translate">
           <div class="busy-indicator"></div>
         </div>
       }
@@ -32,7 +33,7 @@ import { NoticeComponent } from './shared/notice.component';
 })
 export class AppComponent {
   private readonly chrome = inject(SHELL_CHROME);
-  private readonly translate = inject(TranslateService);
+  private readonly language = inject(AppLanguage);
   private readonly events = inject(StateEvents);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -48,15 +49,15 @@ export class AppComponent {
   }
 
   initializeApp(): void {
+    // The texts' table is asked for first, so that the first screen comes in its language.
+    void this.language.start();
     // Ionic's platform readiness waits only for Cordova, which neither the browser nor the
     // phone shell has: it answers at once. The work still starts just after construction.
     void Promise.resolve().then(async () => {
       await this.chrome.styleStatusBarDefault().catch(() => undefined);
       await this.chrome.hideSplashScreen().catch(() => undefined);
-      this.translate.setFallbackLang('en').subscribe({ error: () => undefined });
       const sub = this.events.loading.subscribe((value) => this.loading.set(value));
       this.destroyRef.onDestroy(() => sub.unsubscribe());
-      this.translate.use('en').subscribe({ error: () => undefined });
     });
   }
 }

@@ -1,6 +1,6 @@
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { MissingTranslationHandler, TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { KeepComposeStrategy } from './keep-compose.strategy';
@@ -21,7 +21,7 @@ import { BrowserLocks, LOCKS } from './platform/locks';
 import { isNativePlatform } from './platform/native-shell';
 import { BrowserShellChrome, SHELL_CHROME } from './platform/shell-chrome';
 import { ToneAudioEngine } from './platform/tone-audio-engine';
-import { FetchTranslationLoader } from './platform/translation-loader';
+import { BlankUntilLoaded, FetchTranslationLoader } from './platform/translation-loader';
 import { provideOfflineApp } from './shared/offline-app';
 
 /** In the phone shell the app's files are on the phone already, and its facilities are native. */
@@ -44,6 +44,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: KeepComposeStrategy },
     provideTranslateService({
       loader: { provide: TranslateLoader, useFactory: () => new FetchTranslationLoader() },
+      missingTranslationHandler: { provide: MissingTranslationHandler, useClass: BlankUntilLoaded },
     }),
     { provide: StateEvents, useFactory: () => new StateEvents() },
     { provide: KEY_VALUE_STORE, useFactory: () => new BrowserKeyValueStore(DATABASE_NAME) },

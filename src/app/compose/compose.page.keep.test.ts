@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { composePageProviders } from '../../testing/compose-page';
 import { settle } from '../../testing/dialogs';
 import { MemoryStore } from '../../testing/memory-store';
-import { Notices } from '../shared/notices';
+import { Notices, noticeText } from '../shared/notices';
 import { ComposePage } from './compose.page';
 import { StateEvents } from '../song/state.events';
 import { WorkingSongService } from '../saves/working-song.service';
@@ -45,7 +45,7 @@ describe('compose screen: the working song', () => {
     expect(second.page.barOrder()).toHaveLength(9);
     expect(second.page.tempo()).toBe(95);
     await settle();
-    expect(second.notices.current()?.text).toBe('Your last composition is back.');
+    expect(noticeText(second.notices.current()!.text)).toBe('Your last composition is back.');
     expect(second.events.loading.value).toBe(false);
   });
 

@@ -5,7 +5,7 @@ import { FakeModals, settle } from '../../testing/dialogs';
 import { FakeInterstitialAds } from '../../testing/platform-fakes';
 import { AudioRecorder, RecordingListener } from '../platform/audio-recorder';
 import { FakeAudioEngine } from '../platform/fake-audio-engine';
-import { Notices } from '../shared/notices';
+import { Notices, noticeText } from '../shared/notices';
 import { StateEvents } from '../song/state.events';
 import { ComposePage } from './compose.page';
 import { RESTORE_BARS_DELAY_MS, RESTORE_NOTES_DELAY_MS } from '../song/document/restore';
@@ -91,7 +91,7 @@ describe('compose screen: stopping a playback', () => {
     await settle();
     expect(writer.write).not.toHaveBeenCalled();
     expect(modals.opened).toEqual([]);
-    expect(notices.current()?.text).toBe('Export cancelled.');
+    expect(noticeText(notices.current()!.text)).toBe('Export cancelled.');
     expect(ads.prepare).not.toHaveBeenCalled();
   });
 });

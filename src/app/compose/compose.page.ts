@@ -190,7 +190,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     writer: this.fileWriter,
     recorder: inject(AUDIO_RECORDER),
     busy: (on) => this.busy.set('export', on),
-    cancelled: () => this.notices.show(this.translate.instant('PLAYBACK.EXPORT_CANCELLED')),
+    cancelled: () => this.notices.show({ text: () => this.translate.instant('PLAYBACK.EXPORT_CANCELLED') }),
   });
   private readonly offlineExporter = exportAsLoader(
     {
@@ -219,7 +219,13 @@ export class ComposePage implements OnInit, AfterViewInit {
   // A MIDI file opened replaces the song as a shared one does, but the kept song follows at once.
   private readonly midiOpener = midiOpenerLoader({
     restoreAtOnce: (plan) => this.restoreAtOnce(plan),
-    notify: (key, values, sticky) => this.notices.show({ text: this.translate.instant(key, values), sticky }),
+    // The counted texts' helper comes with the first of these notices, not with the screen;
+    // should it not come, the notice shows the plain text.
+    notify: (key, values, sticky) =>
+      void import('../shared/message').then(
+        ({ say }) => this.notices.show({ text: () => say(this.translate, { key, params: values }), sticky }),
+        () => this.notices.show({ text: () => this.translate.instant(key, values), sticky }),
+      ),
   });
   private readonly dialogs = new ComposeDialogs(this.injector, this.translate, () => this.advertisement());
 

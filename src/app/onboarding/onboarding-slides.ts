@@ -4,6 +4,7 @@ export interface TextRun {
   readonly bold?: boolean;
 }
 
+/** One slide; its texts are translation keys. */
 export interface OnboardingSlide {
   readonly title: string;
   readonly picture: string;
@@ -12,66 +13,67 @@ export interface OnboardingSlide {
   readonly pictureHeight: number;
   /** Describes the picture for screen readers. */
   readonly pictureAlt: string;
-  readonly text: readonly TextRun[];
+  /** The slide's text, where `{{app}}` stands for the app's name, which is set in bold. */
+  readonly text: string;
   readonly button: string;
   /** The last slide's button finishes the introduction; the others move on. */
   readonly finishes: boolean;
 }
 
-const appName: TextRun = { text: 'Plinkett', bold: true };
+export const APP_NAME = 'Plinkett';
+
+/** Stands for the app's name in a translated text until the text is cut into runs; no text holds it. */
+export const APP_NAME_MARK = '\u{F8FF}';
+
+/** A slide's translated text, with `APP_NAME_MARK` where the name goes, as runs with the name in bold. */
+export function textRuns(text: string): TextRun[] {
+  const runs: TextRun[] = [];
+  text.split(APP_NAME_MARK).forEach((part, i) => {
+    if (i > 0) runs.push({ text: APP_NAME, bold: true });
+    if (part) runs.push({ text: part });
+  });
+  return runs;
+}
 
 export const onboardingSlides: readonly OnboardingSlide[] = [
   {
-    title: 'Welcome',
+    title: 'INTRO.WELCOME',
     picture: 'assets/logo.png',
     pictureWidth: 294,
     pictureHeight: 150,
-    pictureAlt: 'Plinkett logo',
-    text: [
-      { text: 'The ' },
-      appName,
-      { text: " let's you compose your own old-school styled music!" },
-    ],
-    button: 'Next',
+    pictureAlt: 'INTRO.WELCOME_PICTURE',
+    text: 'INTRO.WELCOME_TEXT',
+    button: 'INTRO.NEXT',
     finishes: false,
   },
   {
-    title: 'Easy to go',
+    title: 'INTRO.EASY',
     picture: 'assets/onboarding/2.webp',
     pictureWidth: 294,
     pictureHeight: 150,
-    pictureAlt: 'A note is tapped onto the grid and lengthened by further taps',
-    text: [
-      {
-        text:
-          'Pick a sound from two tracks with different octaves. Pick a sound and write it on your composition board. ' +
-          "Extend length by tapping on it again. Need more tacts? Tap '+' sign.",
-      },
-    ],
-    button: 'Next',
+    pictureAlt: 'INTRO.EASY_PICTURE',
+    text: 'INTRO.EASY_TEXT',
+    button: 'INTRO.NEXT',
     finishes: false,
   },
   {
-    title: 'A break?',
+    title: 'INTRO.BREAK',
     picture: 'assets/onboarding/3.webp',
     pictureWidth: 294,
     pictureHeight: 150,
-    pictureAlt: 'A composition is saved under a name and loaded again',
-    text: [
-      appName,
-      { text: ' gives you possibility to save your current work and load it later.' },
-    ],
-    button: 'Next',
+    pictureAlt: 'INTRO.BREAK_PICTURE',
+    text: 'INTRO.BREAK_TEXT',
+    button: 'INTRO.NEXT',
     finishes: false,
   },
   {
-    title: 'Are you ready?',
+    title: 'INTRO.READY',
     picture: 'assets/onboarding/4.png',
     pictureWidth: 294,
     pictureHeight: 150,
-    pictureAlt: 'A finished composition on the grid',
-    text: [{ text: "That's all the basics you need." }],
-    button: "Let's make some music now!",
+    pictureAlt: 'INTRO.READY_PICTURE',
+    text: 'INTRO.READY_TEXT',
+    button: 'INTRO.FINISH',
     finishes: true,
   },
 ];

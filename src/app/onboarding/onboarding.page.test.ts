@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { provideEnglish } from '../../testing/dialogs';
 import { onboardingSlides } from './onboarding-slides';
 import { OnboardingPage } from './onboarding.page';
 
@@ -21,6 +22,7 @@ function pageWith(set: (key: string, value: unknown) => Promise<void>) {
   });
   TestBed.configureTestingModule({
     providers: [
+      provideEnglish(),
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: Router, useValue: { navigate } },
     ],

@@ -4,11 +4,13 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { EffectCoverflow } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
@@ -16,14 +18,14 @@ import { StorageKeys } from '../saves/storage-keys';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { afterPaint } from '../shared/after-paint';
 import { WindowComponent } from '../shared/window.component';
-import { OnboardingSlide, onboardingSlides } from './onboarding-slides';
+import { APP_NAME_MARK, OnboardingSlide, onboardingSlides, textRuns } from './onboarding-slides';
 
 /** The introduction shown until it has been finished once. */
 @Component({
   selector: 'app-onboarding',
   // Fills the page outlet, as every page does (global.scss).
   host: { class: 'ion-page' },
-  imports: [WindowComponent],
+  imports: [TranslatePipe, WindowComponent],
   templateUrl: './onboarding.page.html',
   styleUrl: './onboarding.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,9 +34,12 @@ export class OnboardingPage implements AfterViewInit {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly translate = inject(TranslateService);
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
 
   readonly slides: readonly OnboardingSlide[] = onboardingSlides;
+  /** Each slide's text in the language in use, cut into runs around the app's name. */
+  protected readonly texts = computed(() => this.slides.map((slide) => textRuns(this.translate.instant(slide.text, { app: APP_NAME_MARK }))));
   /** Forward only, one slide per view, coverflow left at the pager's own settings. */
   readonly slideOpts: SwiperOptions = {
     modules: [EffectCoverflow],

@@ -1,16 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { TranslatePipe } from '@ngx-translate/core';
 import { WindowComponent } from '../shared/window.component';
 
 /** The browser's interstitial: a full-screen window of our own. */
 @Component({
   selector: 'app-interstitial',
-  imports: [WindowComponent],
+  imports: [TranslatePipe, WindowComponent],
   template: `
     <div class="interstitial">
-      <app-window heading="Advertisement" [scrolling]="false" (closed)="close()">
+      <app-window [heading]="'AD.TITLE' | translate" [scrolling]="false" (closed)="close()">
         <p class="interstitial-body">Plinkett</p>
-        <p class="interstitial-body">Your advertisement could be here.</p>
+        <p class="interstitial-body">{{ 'AD.BODY' | translate }}</p>
       </app-window>
     </div>
   `,

@@ -1,6 +1,8 @@
-import { firstValueFrom } from 'rxjs';
+import { TestBed } from '@angular/core/testing';
+import { MissingTranslationHandler, TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { NEVER, firstValueFrom, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { FetchTranslationLoader } from './translation-loader';
+import { BlankUntilLoaded, FetchTranslationLoader } from './translation-loader';
 
 describe('FetchTranslationLoader', () => {
   it('reads the table of a language from its file', async () => {
@@ -30,5 +32,24 @@ describe('FetchTranslationLoader', () => {
     });
     new FetchTranslationLoader(fetcher).getTranslation('en').subscribe().unsubscribe();
     expect(signal?.aborted).toBe(true);
+  });
+});
+
+describe('BlankUntilLoaded', () => {
+  it('shows nothing while the table is on its way, then the texts, and a key the table lacks as itself', async () => {
+    const tables: Record<string, unknown> = { de: NEVER, en: of({ SAVE: { SAVE: 'Save' } }) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({
+          loader: { provide: TranslateLoader, useValue: { getTranslation: (lang: string) => tables[lang] } },
+          missingTranslationHandler: { provide: MissingTranslationHandler, useClass: BlankUntilLoaded },
+        }),
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.use('de');
+    expect(translate.instant('SAVE.SAVE')).toBe('');
+    await firstValueFrom(translate.use('en'));
+    expect([translate.instant('SAVE.SAVE'), translate.instant('SAVE.GONE')]).toEqual(['Save', 'SAVE.GONE']);
   });
 });

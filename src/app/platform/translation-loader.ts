@@ -1,4 +1,4 @@
-import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
+import { MissingTranslationHandler, MissingTranslationHandlerParams, TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 
 /** Where the translation tables lie, one JSON file per language. */
@@ -30,5 +30,17 @@ export class FetchTranslationLoader extends TranslateLoader {
         );
       return () => abort.abort();
     });
+  }
+}
+
+/**
+ * Shows nothing for a text whose table has not come yet, rather than its key: the first
+ * screen is drawn while its language's table is still on its way. Once the table is in, a
+ * key it lacks shows as itself, so that the gap is seen.
+ */
+export class BlankUntilLoaded extends MissingTranslationHandler {
+  handle({ key, translateService }: MissingTranslationHandlerParams): string {
+    const lang = translateService.getCurrentLang();
+    return lang && translateService.getTranslations(lang) ? key : '';
   }
 }

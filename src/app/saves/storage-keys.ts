@@ -3,6 +3,8 @@ export const StorageKeys = {
   files: 'FILES',
   /** The grid's zoom in percent. */
   gridZoom: 'GRID_ZOOM',
+  /** The language the user chose for the app's texts; absent until they choose one. */
+  language: 'LANGUAGE',
   numberOfPlays: 'NUMBER_OF_PLAYS',
   onboardingCompleted: 'ONBOARDING_COMPLETED',
   /** Whether a note placed on the grid is heard at once. */

@@ -1,24 +1,28 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { isSavesError } from '../saves/save-records';
 import { BackupError, backupFileName } from '../saves/saves-backup';
 import { SavesService } from '../saves/saves.service';
 import { DURABLE_STORAGE } from '../platform/durable-storage';
 import { FILE_WRITER } from '../platform/file-writer';
+import { Message, say } from '../shared/message';
 
 /** The message for a restore that changed nothing, by its cause. */
 const refusals = { empty: 'KEEP.EMPTY', 'not-json': 'KEEP.NOT_JSON', 'wrong-shape': 'KEEP.WRONG_SHAPE' } as const;
 
-/** Sizes as people read them: 1.5 MB rather than 1572864. */
-export function readableBytes(bytes: number): string {
-  const units = ['B', 'KB', 'MB', 'GB', 'TB'];
+const units = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
+
+/** Sizes as people read them: 1.5 MB rather than 1572864, the number written the language's way ("1,5" in German). */
+export function readableBytes(bytes: number, lang = 'en'): { size: string; unit: (typeof units)[number] } {
   let value = bytes;
   let unit = 0;
   while (value >= 1024 && unit < units.length - 1) {
     value /= 1024;
     unit++;
   }
-  return `${unit === 0 ? value : value.toFixed(1)} ${units[unit]}`;
+  const digits = unit === 0 ? 0 : 1;
+  const size = new Intl.NumberFormat(lang, { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: false }).format(value);
+  return { size, unit: units[unit] };
 }
 
 /** The settings for the saved compositions: a backup file of them, its restore, and whether the browser keeps them. */
@@ -26,18 +30,18 @@ export function readableBytes(bytes: number): string {
   selector: 'app-saves-backup',
   imports: [TranslatePipe],
   template: `
-    <section class="saves-backup" aria-label="Saves">
+    <section class="saves-backup" [attr.aria-label]="'KEEP.SAVES' | translate">
       <div class="buttons">
         <button type="button" (click)="backUp()">{{ 'KEEP.BACK_UP' | translate }}</button>
         <button type="button" (click)="picker.click()">{{ 'KEEP.RESTORE' | translate }}</button>
         <input #picker type="file" accept=".json,application/json" hidden (change)="restoreFrom(picker)" />
       </div>
-      <p class="message" role="status">{{ message() }}</p>
+      <p class="message" role="status">{{ messageText() }}</p>
       @if (kept() !== undefined) {
         <p class="storage">{{ (kept() ? 'KEEP.STORAGE_KEPT' : 'KEEP.STORAGE_MAY_CLEAR') | translate }}</p>
       }
-      @if (usage(); as use) {
-        <p class="storage">{{ 'KEEP.USAGE' | translate: use }}</p>
+      @if (usageText(); as use) {
+        <p class="storage">{{ use }}</p>
       }
     </section>
   `,
@@ -72,10 +76,26 @@ export class SavesBackupComponent implements OnInit {
   private readonly translate = inject(TranslateService);
 
   /** The outcome of the latest backup or restore. */
-  readonly message = signal('');
+  readonly message = signal<Message | undefined>(undefined);
+  /** That outcome in the language in use. */
+  protected readonly messageText = computed(() => {
+    const message = this.message();
+    return message ? say(this.translate, message) : '';
+  });
   /** Whether the browser keeps the storage; undefined while unknown. */
   readonly kept = signal<boolean | undefined>(undefined);
-  readonly usage = signal<{ used: string; quota: string } | undefined>(undefined);
+  /** Bytes used and available, as the browser estimates them. */
+  readonly usage = signal<{ usage: number; quota: number } | undefined>(undefined);
+  protected readonly usageText = computed(() => {
+    const estimate = this.usage();
+    if (!estimate) return '';
+    const lang = this.translate.getCurrentLang() ?? 'en';
+    const size = (bytes: number) => {
+      const { size, unit } = readableBytes(bytes, lang);
+      return this.translate.instant(`KEEP.SIZE.${unit}`, { size });
+    };
+    return this.translate.instant('KEEP.USAGE', { used: size(estimate.usage), quota: size(estimate.quota) });
+  });
   /** Today, for the backup's file name. */
   now: () => Date = () => new Date();
 
@@ -135,10 +155,10 @@ export class SavesBackupComponent implements OnInit {
 
   private async refreshUsage(): Promise<void> {
     const estimate = await this.durable.estimate();
-    this.usage.set(estimate && { used: readableBytes(estimate.usage), quota: readableBytes(estimate.quota) });
+    this.usage.set(estimate && { usage: estimate.usage, quota: estimate.quota });
   }
 
   private say(key: string, params?: Record<string, unknown>): void {
-    this.message.set(this.translate.instant(key, params));
+    this.message.set({ key, params });
   }
 }

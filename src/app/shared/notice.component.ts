@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Notices } from './notices';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { Notices, noticeText } from './notices';
 
 /** The strip that shows the current notice; a live region, so screen readers hear it. */
 @Component({
   selector: 'app-notice',
   template: `
     <div class="notice-region" role="status" aria-live="polite">
-      @if (notices.current(); as notice) {
+      @if (shown(); as notice) {
         <div class="notice">
           <span class="notice-text">{{ notice.text }}</span>
           @if (notice.action) {
@@ -43,4 +43,11 @@ import { Notices } from './notices';
 })
 export class NoticeComponent {
   protected readonly notices = inject(Notices);
+
+  /** The notice on show, its texts in the language in use. */
+  protected readonly shown = computed(() => {
+    const notice = this.notices.current();
+    if (!notice) return undefined;
+    return { text: noticeText(notice.text), action: notice.action && noticeText(notice.action) };
+  });
 }

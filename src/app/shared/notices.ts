@@ -7,12 +7,24 @@ export const NOTICE_MS = 4000;
 
 /** A short message that does not block the screen, with at most one action. */
 export interface Notice {
-  readonly text: string;
+  /**
+   * The text, or how to make it: a text made from the translation table is made again when
+   * the language changes, so that the notice on show follows it.
+   */
+  readonly text: NoticeText;
   /** The label of the action button, if the notice offers one. */
-  readonly action?: string;
+  readonly action?: NoticeText;
   readonly onAction?: () => void;
   /** Stays up until acted on or replaced, instead of going after a few seconds. */
   readonly sticky?: boolean;
+}
+
+/** A text as it stands, or a function that makes it in the language in use. */
+export type NoticeText = string | (() => string);
+
+/** A notice's text or label as it reads now. */
+export function noticeText(part: NoticeText): string {
+  return typeof part === 'string' ? part : part();
 }
 
 /**
@@ -38,10 +50,10 @@ export class Notices {
     translate
       .stream(key)
       .pipe(
-        filter((text) => typeof text === 'string' && text !== key),
+        filter((text) => text !== key && text !== '' && text !== undefined),
         take(1),
       )
-      .subscribe((text: string) => this.show(text));
+      .subscribe(() => this.show({ text: () => translate.instant(key) }));
   }
 
   /** Takes `notice` (or whatever is on show) away. */

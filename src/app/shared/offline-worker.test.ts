@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { Notices } from './notices';
+import { Notices, noticeText } from './notices';
 import { WorkerContainer, keepAppOffline } from './offline-worker';
 
 const texts = { 'APP.UPDATE_READY': 'A new version of Plinkett is ready.', 'APP.RELOAD': 'Reload' };
@@ -25,7 +25,7 @@ describe('keepAppOffline', () => {
     const { worker, post } = fakeWorker();
     const notices = TestBed.inject(Notices);
     const reload = vi.fn();
-    await keepAppOffline(worker, notices, { get: () => of(texts) }, reload);
+    await keepAppOffline(worker, notices, { get: () => of(texts), instant: (key: string) => texts[key as keyof typeof texts] }, reload);
     expect(worker.register).toHaveBeenCalledWith('ngsw-worker.js');
     expect(worker.startMessages).toHaveBeenCalled();
 
@@ -33,7 +33,12 @@ describe('keepAppOffline', () => {
     expect(notices.current()).toBeUndefined();
 
     post({ type: 'VERSION_READY', currentVersion: { hash: 'a' }, latestVersion: { hash: 'b' } });
-    expect(notices.current()).toMatchObject({ text: 'A new version of Plinkett is ready.', action: 'Reload', sticky: true });
+    const notice = notices.current()!;
+    expect({ text: noticeText(notice.text), action: noticeText(notice.action!), sticky: notice.sticky }).toEqual({
+      text: 'A new version of Plinkett is ready.',
+      action: 'Reload',
+      sticky: true,
+    });
     expect(reload).not.toHaveBeenCalled();
     notices.act();
     expect(reload).toHaveBeenCalledTimes(1);
@@ -41,7 +46,7 @@ describe('keepAppOffline', () => {
 
   it('tells a worker that takes the page over to set itself up', async () => {
     const { worker, postMessage, takeOver } = fakeWorker();
-    await keepAppOffline(worker, TestBed.inject(Notices), { get: () => of(texts) }, vi.fn());
+    await keepAppOffline(worker, TestBed.inject(Notices), { get: () => of(texts), instant: (key: string) => texts[key as keyof typeof texts] }, vi.fn());
     takeOver();
     expect(postMessage).toHaveBeenCalledWith({ action: 'INITIALIZE' });
   });

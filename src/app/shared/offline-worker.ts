@@ -16,13 +16,14 @@ export type WorkerContainer = Pick<ServiceWorkerContainer, 'addEventListener' | 
 export async function keepAppOffline(
   worker: WorkerContainer,
   notices: Pick<Notices, 'show'>,
-  translate: Pick<TranslateService, 'get'>,
+  translate: Pick<TranslateService, 'get' | 'instant'>,
   reload = () => location.reload(),
 ): Promise<void> {
   worker.addEventListener('message', (event) => {
     if ((event.data as { type?: unknown } | null)?.type !== 'VERSION_READY') return;
-    translate.get(['APP.UPDATE_READY', 'APP.RELOAD']).subscribe((texts: Record<string, string>) =>
-      notices.show({ text: texts['APP.UPDATE_READY'], action: texts['APP.RELOAD'], sticky: true, onAction: reload }),
+    // Once the texts are there; the notice then follows the language in use.
+    translate.get(['APP.UPDATE_READY', 'APP.RELOAD']).subscribe(() =>
+      notices.show({ text: () => translate.instant('APP.UPDATE_READY'), action: () => translate.instant('APP.RELOAD'), sticky: true, onAction: reload }),
     );
   });
   // As Angular's own client does: a worker that takes the page over is told to set itself up.

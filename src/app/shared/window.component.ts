@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 let nextId = 0;
 
@@ -9,13 +10,14 @@ let nextId = 0;
  */
 @Component({
   selector: 'app-window',
+  imports: [TranslatePipe],
   template: `
     <div class="window" role="dialog" [attr.aria-modal]="modal() || null" [attr.aria-labelledby]="titleId">
       <div class="title-bar">
         <div class="title-bar-text" role="heading" [attr.aria-level]="level()" [id]="titleId">{{ heading() }}</div>
         @if (closable()) {
           <div class="title-bar-controls">
-            <button type="button" aria-label="Close" (click)="closed.emit()"></button>
+            <button type="button" [attr.aria-label]="'WINDOW.CLOSE' | translate" (click)="closed.emit()"></button>
           </div>
         }
       </div>

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Message, say } from '../../../shared/message';
 import { WindowComponent } from '../../../shared/window.component';
 import { isBarRange } from '../../../song/playback/playback-events';
 import type { ExportChoice, ExportFormat, ExportOutcome } from '../../export/export-as';
@@ -48,7 +49,12 @@ export class ExportAsModalComponent implements OnInit, OnDestroy {
   protected readonly running = signal(false);
   protected readonly percent = signal(0);
   /** Why the last press made nothing. */
-  protected readonly notice = signal('');
+  protected readonly notice = signal<Message | undefined>(undefined);
+  /** The notice in the language in use: the dialog may stay open while the language changes. */
+  protected readonly noticeText = computed(() => {
+    const notice = this.notice();
+    return notice ? say(this.translate, notice) : '';
+  });
   private opusCheck?: Promise<boolean>;
   private progressShownAt = -Infinity;
 
@@ -67,19 +73,19 @@ export class ExportAsModalComponent implements OnInit, OnDestroy {
 
   protected choose(format: ExportFormat): void {
     this.format.set(format);
-    this.notice.set('');
+    this.notice.set(undefined);
   }
 
   protected setAllBars(all: boolean): void {
     this.allBars.set(all);
-    this.notice.set('');
+    this.notice.set(undefined);
   }
 
   /** Typing a bar number means a part of the song. */
   protected setBar(which: 'from' | 'to', field: HTMLInputElement): void {
     (which === 'from' ? this.from : this.to).set(field.valueAsNumber);
     this.allBars.set(false);
-    this.notice.set('');
+    this.notice.set(undefined);
   }
 
   async start(): Promise<void> {
@@ -88,21 +94,17 @@ export class ExportAsModalComponent implements OnInit, OnDestroy {
     const from = this.from();
     const to = this.to();
     if (!all && !isBarRange(from, to, this.barCount)) {
-      this.notice.set(
-        this.barCount === 0
-          ? this.translate.instant('EXPORT_AS.EMPTY')
-          : this.translate.instant('EXPORT_AS.BAD_RANGE', { count: this.barCount }),
-      );
+      this.notice.set(this.barCount === 0 ? { key: 'EXPORT_AS.EMPTY' } : { key: 'EXPORT_AS.BAD_RANGE', params: { count: this.barCount } });
       return;
     }
     const format = this.format();
     if (format === 'ogg' && !(await this.opusCheck)) {
-      this.notice.set(this.translate.instant('EXPORT_AS.NO_OPUS'));
+      this.notice.set({ key: 'EXPORT_AS.NO_OPUS' });
       return;
     }
     const abort = new AbortController();
     this.abort = abort;
-    this.notice.set('');
+    this.notice.set(undefined);
     this.percent.set(0);
     this.progressShownAt = -Infinity;
     this.running.set(true);
@@ -116,9 +118,7 @@ export class ExportAsModalComponent implements OnInit, OnDestroy {
     this.running.set(false);
     this.abort = undefined;
     if (outcome === 'empty') {
-      this.notice.set(
-        all ? this.translate.instant('EXPORT_AS.EMPTY') : this.translate.instant('EXPORT_AS.EMPTY_RANGE', { from, to }),
-      );
+      this.notice.set(all ? { key: 'EXPORT_AS.EMPTY' } : { key: 'EXPORT_AS.EMPTY_RANGE', params: { from, to } });
       this.percent.set(0);
       return;
     }

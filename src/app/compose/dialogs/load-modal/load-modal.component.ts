@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IconComponent } from '../../../shared/icon.component';
+import { say } from '../../../shared/message';
 import { WindowComponent } from '../../../shared/window.component';
 import { Deletion, DeletionLog } from '../../../saves/deletion-log';
 import { SaveName } from '../../../saves/save-records';
@@ -22,6 +23,7 @@ export class LoadModalComponent implements OnInit {
   private readonly dialog = inject(IonModalToken);
   private readonly saves = inject(SavesService);
   private readonly log = new DeletionLog();
+  private readonly translate = inject(TranslateService);
 
   /** The names on show, oldest first; missing until the first fetch has answered. */
   readonly currentSaves = signal<SaveName[] | undefined>(undefined);
@@ -33,6 +35,11 @@ export class LoadModalComponent implements OnInit {
   readonly deleted = signal<ReadonlyMap<number, Deletion>>(new Map());
   /** Whether any row is still a save. */
   protected readonly hasLiveRows = computed(() => (this.currentSaves() ?? []).some((_, row) => !this.deleted().has(row)));
+  /** How many stored elements could not be read, in words; empty when all could. */
+  protected readonly unreadableText = computed(() => {
+    const count = this.unreadableCount();
+    return count > 0 ? say(this.translate, { key: 'LOAD.UNREADABLE_SAVES', params: { count } }) : '';
+  });
 
   ngOnInit(): void {
     void this.refreshList();

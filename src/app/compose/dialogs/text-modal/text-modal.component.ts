@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { TranslatePipe } from '@ngx-translate/core';
 import { WindowComponent } from '../../../shared/window.component';
 
 /** The message dialog: one text, shown as it is. */
 @Component({
   selector: 'app-text-modal',
-  imports: [WindowComponent],
+  imports: [TranslatePipe, WindowComponent],
   template: `
-    <app-window heading="Information" (closed)="close()">
+    <app-window [heading]="'MESSAGE.TITLE' | translate" (closed)="close()">
       <p class="message">{{ text }}</p>
     </app-window>
   `,

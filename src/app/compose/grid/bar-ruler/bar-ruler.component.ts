@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { STEPS_PER_BAR } from '../../../song/note';
 import { BarWindow, barSlots } from '../scrolling/bar-window';
 import { GridZoom } from '../zoom/grid-zoom';
@@ -10,6 +11,7 @@ import { GridZoom } from '../zoom/grid-zoom';
  */
 @Component({
   selector: 'app-bar-ruler',
+  imports: [TranslatePipe],
   template: `
     <div class="track" [style.width.px]="count() * barWidth()">
       @for (drawn of slots(); track drawn.slot) {
@@ -18,7 +20,7 @@ import { GridZoom } from '../zoom/grid-zoom';
           class="number"
           [class.start]="drawn.bar === start()"
           [style.transform]="'translateX(' + drawn.bar * barWidth() + 'px)'"
-          [attr.aria-label]="'Start at bar ' + (drawn.bar + 1)"
+          [attr.aria-label]="'GRID.START_AT' | translate: { bar: drawn.bar + 1 }"
           [attr.aria-current]="drawn.bar === start() ? 'true' : null"
           (click)="pick.emit(drawn.bar)"
         >

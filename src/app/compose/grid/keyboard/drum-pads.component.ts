@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Drum, drums } from '../../../song/drums/drums';
+import { drumNameKey } from '../drum-names';
 
 /** One pad per drum, beside each line of the drum row's bars; a tap sounds the drum at once. */
 @Component({
@@ -10,7 +11,7 @@ import { Drum, drums } from '../../../song/drums/drums';
     <div class="keyboard" role="group" [attr.aria-label]="'MIX.DRUMS_KEYBOARD' | translate">
       @for (drum of drums; track drum) {
         <div class="key-line">
-          <button type="button" class="key" (pointerdown)="onPointerDown($event, drum)" (click)="onClick($event, drum)">{{ drum }}</button>
+          <button type="button" class="key" (pointerdown)="onPointerDown($event, drum)" (click)="onClick($event, drum)">{{ drumNameKey(drum) | translate }}</button>
         </div>
       }
     </div>
@@ -22,6 +23,7 @@ export class DrumPadsComponent {
   /** Raised with the pad's drum when a pad is tapped. */
   readonly tap = output<Drum>();
   protected readonly drums = drums;
+  protected readonly drumNameKey = drumNameKey;
 
   /** Sound on touch-down, as the keys do. */
   protected onPointerDown(event: PointerEvent, drum: Drum): void {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Pitch, allPitches } from '../../../song/note';
 
 interface Key {
@@ -11,6 +12,7 @@ const keys: readonly Key[] = allPitches.map((pitch) => ({ pitch, black: pitch.en
 /** Twelve preview keys, one beside each pitch line of the row's bars. */
 @Component({
   selector: 'app-keyboard',
+  imports: [TranslatePipe],
   templateUrl: './keyboard.component.html',
   styleUrl: './keyboard.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideEnglish } from '../../../../testing/dialogs';
 import { TactGrid } from '../../../song/bars/tact-grid';
 import { SongOverviewComponent } from './song-overview.component';
 
@@ -31,6 +32,7 @@ describe('SongOverviewComponent', () => {
 
   async function create(count: number) {
     const bars = [3, 2].flatMap((octave) => Array.from({ length: count }, (_, i) => new TactGrid(i, octave)));
+    TestBed.configureTestingModule({ providers: [provideEnglish()] });
     const fixture = TestBed.createComponent(SongOverviewComponent);
     fixture.componentRef.setInput('bars', bars);
     fixture.componentRef.setInput('count', count);

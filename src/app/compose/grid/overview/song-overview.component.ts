@@ -12,6 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { afterPaint } from '../../../shared/after-paint';
 import { barAt, barsOfColumn, columnsOfBar, overviewKey, shade } from './overview-columns';
 
@@ -41,7 +42,7 @@ const NOTE_RGB = '0, 0, 128';
   host: {
     role: 'slider',
     tabindex: '0',
-    'aria-label': 'Song overview',
+    '[attr.aria-label]': 'label()',
     'aria-valuemin': '1',
     '[attr.aria-valuemax]': 'count()',
     '[attr.aria-valuenow]': 'first() + 1',
@@ -54,6 +55,7 @@ const NOTE_RGB = '0, 0, 128';
 })
 export class SongOverviewComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  protected readonly label = inject(TranslateService).translate('GRID.OVERVIEW');
 
   /** Every bar of both rows. */
   readonly bars = input.required<readonly OverviewBar[]>();

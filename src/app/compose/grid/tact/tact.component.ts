@@ -20,6 +20,8 @@ import { PlacedNotes } from './placed-notes';
 import { Cover, FREE, HELD, coverDescriptionKey, lineCovers } from '../../../song/bars/cell-cover';
 import { TactGrid } from '../../../song/bars/tact-grid';
 import { drumOfLine } from '../../../song/drums/drums';
+import { textTemplate } from '../../../shared/text-template';
+import { drumNameKey } from '../drum-names';
 
 const CELLS = allPitches.length * STEPS_PER_BAR;
 
@@ -208,10 +210,12 @@ export class TactComponent implements OnInit, OnChanges {
       this.translate.instant(grid.hits ? 'GRID.DRUM_BAR' : 'GRID.BAR', { bar, octave: grid.octave }),
     );
     // A drum bar's lines are named by their drums, an octave bar's by their note names.
-    const names = grid.lines.map((pitch) => (grid.hits ? drumOfLine(pitch)! : noteName(pitch, grid.octave)));
+    const names = grid.lines.map((pitch) => (grid.hits ? this.translate.instant(drumNameKey(drumOfLine(pitch)!)) : noteName(pitch, grid.octave)));
     names.forEach((name, line) => this.lines[line]?.setAttribute('aria-label', name));
+    // One lookup of the cell's name per bar; the names are then filled in, not looked up.
+    const cellName = textTemplate(this.translate.instant('GRID.CELL'));
     this.cells.forEach((cell, i) => {
-      cell.setAttribute('aria-label', `${names[Math.floor(i / STEPS_PER_BAR)]} bar ${bar} step ${(i % STEPS_PER_BAR) + 1}`);
+      cell.setAttribute('aria-label', cellName({ name: names[Math.floor(i / STEPS_PER_BAR)], bar, step: (i % STEPS_PER_BAR) + 1 }));
     });
     this.render();
     this.unwatch = grid.watch(() => this.render());
