@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
-// A subpath, not the package root: through the root the start page would reach the dialog
-// machinery too, which only the first dialog needs.
-import { IonApp } from '@ionic/angular/ion-app';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppLanguage } from './settings/app-language';
 import { StateEvents } from './song/state.events';
@@ -17,17 +14,15 @@ import { NoticeComponent } from './shared/notice.component';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, RouterOutlet, NoticeComponent, TranslatePipe],
+  imports: [RouterOutlet, NoticeComponent, TranslatePipe],
   template: `
-    <ion-app>
-      <div class="page-outlet"><router-outlet (attach)="reattached($event)" /></div>
-      <app-notice />
-      @if (loading()) {
-        <div class="loading-overlay" data-loading-overlay role="status" [attr.aria-label]="'APP.LOADING' | translate">
-          <div class="busy-indicator"></div>
-        </div>
-      }
-    </ion-app>
+    <div class="page-outlet"><router-outlet (attach)="reattached($event)" /></div>
+    <app-notice />
+    @if (loading()) {
+      <div class="loading-overlay" data-loading-overlay role="status" [attr.aria-label]="'APP.LOADING' | translate">
+        <div class="busy-indicator"></div>
+      </div>
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

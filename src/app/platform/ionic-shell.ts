@@ -2,12 +2,12 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
 import type { IonicConfig } from '@ionic/core';
-import { initialize } from './ionic-initialize';
 
 /**
- * Ionic's shell without its dialog controllers and page outlet: those bring the whole overlay,
- * navigation and animation machinery into the start page, so `dialogs.ts` provides the dialog
- * controller (and what it needs) when a dialog first opens.
+ * Ionic's shell without its app element, dialog controllers and page outlet: those bring the
+ * toolkit's runtime, overlay, navigation and animation machinery into the start page, so
+ * `dialogs.ts` starts the toolkit and provides the dialog controller (and what it needs) when
+ * a dialog first opens. Only dialogs use its elements.
  */
 export function provideIonicShell(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -15,7 +15,6 @@ export function provideIonicShell(config: IonicConfig = {}): EnvironmentProvider
     provideAppInitializer(() => {
       // Ionic hides elements it has not upgraded unless told it runs as custom elements.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
     }),
   ]);
 }
