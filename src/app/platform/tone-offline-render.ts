@@ -141,7 +141,8 @@ export async function renderOnOfflineContext(tone: ToneModule, render: OfflineRe
   }));
   const plan = planLanes(voices, { sampleRate: render.sampleRate, laneSeconds: LANE_SECONDS, laneNotes: LANE_NOTES, gapSeconds: GAP_FRAMES / render.sampleRate });
   try {
-    return { sampleRate: render.sampleRate, channels: await abortable(renderLanes(tools, plan, render), signal) };
+    const { song, wav } = await abortable(renderLanes(tools, plan, render), signal);
+    return wav ? { sampleRate: render.sampleRate, channels: song, wav } : { sampleRate: render.sampleRate, channels: song };
   } finally {
     spares.keepFor(tools, render, plan.lanes);
   }
@@ -163,9 +164,9 @@ function releases(tone: ToneModule): (kind: VoiceKind) => Seconds {
  * Renders every lane, a few at a time, each as soon as its voice has its notes, and adds
  * what each has rendered into the song while the others still render: on the worker,
  * where stretches that repeat are mixed as soon as their lanes are in, or on this thread,
- * where they are mixed once every lane is in.
+ * where they are mixed once every lane is in, and the WAV file written if one is asked for.
  */
-async function renderLanes(tools: RenderTools, plan: LanePlan<VoiceKind>, render: OfflineRender): Promise<Float32Array[]> {
+async function renderLanes(tools: RenderTools, plan: LanePlan<VoiceKind>, render: OfflineRender): Promise<{ song: Float32Array[]; wav?: Uint8Array }> {
   const frames = Math.max(1, Math.ceil(render.seconds * render.sampleRate));
   // A kind of voice often repeats its bars where the song as a whole does not.
   const mix = planMix(plan.copies, render.sampleRate, render.repeatSeconds, (n) => plan.lanes[plan.copies[n].lane].key);
@@ -196,7 +197,12 @@ interface MixTools {
   readonly mixer?: SongMix;
 }
 
-async function renderAndMix(tools: RenderTools, plan: LanePlan<VoiceKind>, render: OfflineRender, mixing: MixTools): Promise<Float32Array[]> {
+async function renderAndMix(
+  tools: RenderTools,
+  plan: LanePlan<VoiceKind>,
+  render: OfflineRender,
+  mixing: MixTools,
+): Promise<{ song: Float32Array[]; wav?: Uint8Array }> {
   const { mix, singles, progress, mixer } = mixing;
   const newSong = () => Array.from({ length: render.channels }, () => new Float32Array(mixing.frames));
   let song = mixer ? [] : newSong();
@@ -254,7 +260,7 @@ async function renderAndMix(tools: RenderTools, plan: LanePlan<VoiceKind>, rende
   }
   if (mixer) {
     try {
-      const mixed = await mixer.finish();
+      const mixed = await mixer.finish(render.wav ? render.sampleRate : undefined);
       progress.added(mix.stretches.reduce((sum, s) => sum + s.runs.reduce((n, r) => n + plan.copies[r.copy].frames, 0) + s.frames * s.to.length, 0));
       return mixed;
     } catch {
@@ -273,7 +279,7 @@ async function renderAndMix(tools: RenderTools, plan: LanePlan<VoiceKind>, rende
       await render.pause?.();
     }
   }
-  return song;
+  return { song };
 }
 
 /**
