@@ -41,6 +41,8 @@ export interface TimedEvent {
 export interface RenderedAudio {
   readonly sampleRate: number;
   readonly channels: readonly Float32Array[];
+  /** The same audio as a whole 16-bit PCM WAV file, where the render was asked for one and could write it. */
+  readonly wav?: Uint8Array;
 }
 
 /** What makes voices: an engine, or the engine of an offline render. */
@@ -60,6 +62,8 @@ export interface OfflineRender {
    * note in them landing up to a sample earlier than it would alone.
    */
   readonly repeatSeconds?: Seconds;
+  /** Asks for the audio as a WAV file too, written where it is mixed (see `RenderedAudio.wav`). */
+  readonly wav?: boolean;
   /**
    * Makes voices on `engine` and triggers them at times on the render's clock, which starts
    * at 0; may yield between slices of that work.

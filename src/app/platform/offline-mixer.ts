@@ -1,6 +1,9 @@
 // Adds the rendered runs of an offline render into the song off the main thread: a worker
 // made from the text of `mixing` below does the adding while this thread hands the next
-// lanes their notes. Where no worker can be had, the renderer adds them itself.
+// lanes their notes, and writes the song as a WAV file where one is wanted. Where no worker
+// can be had, the renderer adds them itself.
+
+import { pcm16, wavHeader } from './wav-pcm';
 
 /** A stretch: its runs, [lane, from, frames, at] in fours, mixed once and added at each place. */
 export interface MixedStretch {
@@ -27,10 +30,11 @@ interface LaneIn {
   readonly adds: readonly number[];
 }
 
-/** Every lane is in: the song goes back. */
+/** Every lane is in: the song goes back, with its WAV file at `sampleRate` if asked for. */
 interface Finish {
   readonly type: 'finish';
   readonly id: number;
+  readonly wavAt?: number;
 }
 
 interface Drop {
@@ -40,19 +44,25 @@ interface Drop {
 
 export type MixMessage = Begin | LaneIn | Finish | Drop;
 
-interface MixDone {
+/** A mixed song, and its WAV file where one was asked for. */
+export interface MixDone {
   readonly id: number;
   readonly song: Float32Array[];
+  readonly wav?: Uint8Array;
 }
 
 /**
  * The mixing side. Each lane is added as it comes: its runs that stand alone straight into
  * the song, the others into the stretches they belong to, and a stretch whose lanes are
  * all in into the song at each of its places; so that little is left once the last lane
- * is in. It stands on its own, with nothing from outside but the language's own globals,
- * since a worker runs it from its text.
+ * is in. It stands on its own, with nothing from outside but the language's own globals and
+ * the WAV writers it is handed, since a worker runs it from its text.
  */
-function mixing(post: (done: MixDone, transfer: Transferable[]) => void): (message: MixMessage) => void {
+function mixing(
+  post: (done: MixDone, transfer: Transferable[]) => void,
+  header: typeof wavHeader,
+  samples: typeof pcm16,
+): (message: MixMessage) => void {
   interface Pending {
     readonly stretch: MixedStretch;
     /** Lanes it still waits for. */
@@ -110,7 +120,14 @@ function mixing(post: (done: MixDone, transfer: Transferable[]) => void): (messa
       job.pending = job.pending.filter((p) => p.waits.size > 0);
     } else {
       jobs.delete(message.id);
-      post({ id: message.id, song }, song.map((c) => c.buffer));
+      const transfer: Transferable[] = song.map((c) => c.buffer);
+      if (message.wavAt === undefined) return post({ id: message.id, song }, transfer);
+      const frames = song[0]?.length ?? 0;
+      const wav = new Uint8Array(44 + 2 * frames * song.length);
+      wav.set(header(frames, song.length, message.wavAt));
+      samples(song, 0, frames, new Int16Array(wav.buffer, 44, frames * song.length));
+      transfer.push(wav.buffer);
+      post({ id: message.id, song, wav }, transfer);
     }
   };
 }
@@ -119,8 +136,11 @@ function mixing(post: (done: MixDone, transfer: Transferable[]) => void): (messa
 export interface SongMix {
   /** Hands over a lane's render (copied) and adds its runs at [from, frames, to] in threes. */
   lane(lane: number, data: readonly Float32Array[], adds: readonly number[]): void;
-  /** Once every lane is in: resolves with the song; rejects if the worker fails. */
-  finish(): Promise<Float32Array[]>;
+  /**
+   * Once every lane is in: resolves with the song, and its WAV file at `wavAt` (a sample
+   * rate) where that is given; rejects if the worker fails.
+   */
+  finish(wavAt?: number): Promise<MixDone>;
   /** Lets go of the song: nothing more comes of it. */
   drop(): void;
 }
@@ -128,7 +148,7 @@ export interface SongMix {
 class MixWorker {
   private worker?: Worker | null;
   private next = 1;
-  private readonly waiting = new Map<number, { done(song: Float32Array[]): void; failed(error: unknown): void }>();
+  private readonly waiting = new Map<number, { done(mixed: MixDone): void; failed(error: unknown): void }>();
 
   /** A mix on the worker, or none where no worker can be had. */
   start(channels: number, frames: number, stretches: readonly MixedStretch[]): SongMix | undefined {
@@ -139,11 +159,11 @@ class MixWorker {
     send({ type: 'begin', id, channels, frames, stretches });
     return {
       lane: (lane, data, adds) => send({ type: 'lane', id, lane, data, adds }),
-      finish: () =>
-        new Promise<Float32Array[]>((done, failed) => {
+      finish: (wavAt) =>
+        new Promise<MixDone>((done, failed) => {
           if (this.worker !== worker) return failed(new Error('The mixing worker has failed'));
           this.waiting.set(id, { done, failed });
-          send({ type: 'finish', id });
+          send({ type: 'finish', id, wavAt });
         }),
       drop: () => {
         this.waiting.delete(id);
@@ -158,13 +178,13 @@ class MixWorker {
     if (typeof Worker !== 'function' || typeof Blob !== 'function' || typeof URL.createObjectURL !== 'function') return undefined;
     let url: string | undefined;
     try {
-      const text = `const on = (${mixing.toString()})((done, transfer) => postMessage(done, transfer)); onmessage = (event) => on(event.data);`;
+      const text = `const on = (${mixing.toString()})((done, transfer) => postMessage(done, transfer), ${wavHeader.toString()}, ${pcm16.toString()}); onmessage = (event) => on(event.data);`;
       url = URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
       const worker = new Worker(url);
       worker.onmessage = (event: MessageEvent<MixDone>) => {
         const waiting = this.waiting.get(event.data.id);
         this.waiting.delete(event.data.id);
-        waiting?.done(event.data.song);
+        waiting?.done(event.data);
       };
       worker.onerror = (event) => {
         // A worker that fails once is not asked again: later renders mix on this thread.
@@ -193,7 +213,7 @@ export function startMix(channels: number, frames: number, stretches: readonly M
   return mixWorker.start(channels, frames, stretches);
 }
 
-/** The mixing side on this thread, for tests: resolves each finished song through `done`. */
-export function mixHere(done: (song: Float32Array[]) => void): (message: MixMessage) => void {
-  return mixing((result) => done(result.song));
+/** The mixing side on this thread, for tests: hands each finished song to `done`. */
+export function mixHere(done: (mixed: MixDone) => void): (message: MixMessage) => void {
+  return mixing((mixed) => done(mixed), wavHeader, pcm16);
 }

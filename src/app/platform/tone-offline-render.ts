@@ -141,7 +141,8 @@ export async function renderOnOfflineContext(tone: ToneModule, render: OfflineRe
   }));
   const plan = planLanes(voices, { sampleRate: render.sampleRate, laneSeconds: LANE_SECONDS, laneNotes: LANE_NOTES, gapSeconds: GAP_FRAMES / render.sampleRate });
   try {
-    return { sampleRate: render.sampleRate, channels: await abortable(renderLanes(tools, plan, render), signal) };
+    const { song, wav } = await abortable(renderLanes(tools, plan, render), signal);
+    return wav ? { sampleRate: render.sampleRate, channels: song, wav } : { sampleRate: render.sampleRate, channels: song };
   } finally {
     spares.keepFor(tools, render, plan.lanes);
   }
@@ -163,9 +164,9 @@ function releases(tone: ToneModule): (kind: VoiceKind) => Seconds {
  * Renders every lane, a few at a time, each as soon as its voice has its notes, and adds
  * what each has rendered into the song while the others still render: on the worker,
  * where stretches that repeat are mixed as soon as their lanes are in, or on this thread,
- * where they are mixed once every lane is in.
+ * where they are mixed once every lane is in, and the WAV file written if one is asked for.
  */
-async function renderLanes(tools: RenderTools, plan: LanePlan<VoiceKind>, render: OfflineRender): Promise<Float32Array[]> {
+async function renderLanes(tools: RenderTools, plan: LanePlan<VoiceKind>, render: OfflineRender): Promise<{ song: Float32Array[]; wav?: Uint8Array }> {
   const frames = Math.max(1, Math.ceil(render.seconds * render.sampleRate));
   // A kind of voice often repeats its bars where the song as a whole does not.
   const mix = planMix(plan.copies, render.sampleRate, render.repeatSeconds, (n) => plan.lanes[plan.copies[n].lane].key);
@@ -196,7 +197,12 @@ interface MixTools {
   readonly mixer?: SongMix;
 }
 
-async function renderAndMix(tools: RenderTools, plan: LanePlan<VoiceKind>, render: OfflineRender, mixing: MixTools): Promise<Float32Array[]> {
+async function renderAndMix(
+  tools: RenderTools,
+  plan: LanePlan<VoiceKind>,
+  render: OfflineRender,
+  mixing: MixTools,
+): Promise<{ song: Float32Array[]; wav?: Uint8Array }> {
   const { mix, singles, progress, mixer } = mixing;
   const newSong = () => Array.from({ length: render.channels }, () => new Float32Array(mixing.frames));
   let song = mixer ? [] : newSong();
@@ -254,7 +260,7 @@ async function renderAndMix(tools: RenderTools, plan: LanePlan<VoiceKind>, rende
   }
   if (mixer) {
     try {
-      const mixed = await mixer.finish();
+      const mixed = await mixer.finish(render.wav ? render.sampleRate : undefined);
       progress.added(mix.stretches.reduce((sum, s) => sum + s.runs.reduce((n, r) => n + plan.copies[r.copy].frames, 0) + s.frames * s.to.length, 0));
       return mixed;
     } catch {
@@ -273,7 +279,7 @@ async function renderAndMix(tools: RenderTools, plan: LanePlan<VoiceKind>, rende
       await render.pause?.();
     }
   }
-  return song;
+  return { song };
 }
 
 /**
@@ -365,6 +371,8 @@ interface LaneVoice {
   readonly native: OfflineAudioContext;
   readonly context: ToneOfflineContext;
   readonly voice: Voice;
+  /** Whether its context has built its waves ahead. */
+  waves?: boolean;
 }
 
 function laneVoice({ tone, engineOn }: RenderTools, render: Pick<OfflineRender, 'channels' | 'sampleRate'>, kind: VoiceKind, frames: number): LaneVoice {
@@ -400,12 +408,18 @@ function buildWaves(native: OfflineAudioContext, kind: VoiceKind): void {
 }
 
 /**
- * Spare voices kept for each kind of voice at a rate. Each holds its context's waves, about
- * half a megabyte a wave, until the next render: two are what a fast song of a few bars takes.
+ * Spare voices kept for each kind of voice at a rate: two are what a fast song of a few
+ * bars takes.
  */
 const SPARES_PER_KIND = 2;
 /** A render is followed by other work (an encoding, a write): spares are made after it. */
 const SPARES_DELAY_MS = 300;
+/**
+ * A spare's waves take about half a megabyte each, ten times what the rest of it does: they
+ * are kept while the next export is likely (the same song again, or in another format),
+ * and after this long without a render the spares are made again without them.
+ */
+const WAVES_KEPT_MS = 60_000;
 
 /**
  * Voices made ahead for the next render, a lane's length each. Making a voice is a good
@@ -415,6 +429,8 @@ const SPARES_DELAY_MS = 300;
  */
 class Spares {
   private readonly ready = new Map<string, LaneVoice[]>();
+  /** What each key's spares are made as. */
+  private readonly kinds = new Map<string, { kind: VoiceKind; render: Pick<OfflineRender, 'channels' | 'sampleRate'> }>();
   private filling?: ReturnType<typeof setTimeout>;
 
   take(render: Pick<OfflineRender, 'channels' | 'sampleRate'>, lane: Lane<VoiceKind>): LaneVoice | undefined {
@@ -436,6 +452,7 @@ class Spares {
       this.ready.delete(key);
       for (const spare of list) dispose(spare.context);
     }
+    for (const [key, kind] of wanted) this.kinds.set(key, { kind, render: { channels: render.channels, sampleRate: render.sampleRate } });
     clearTimeout(this.filling);
     const queue = [...wanted].flatMap(([key, kind]) =>
       Array.from({ length: Math.max(0, SPARES_PER_KIND - (this.ready.get(key)?.length ?? 0)) }, () => ({ key, kind })),
@@ -443,10 +460,11 @@ class Spares {
     // One voice per task, so that taps and frames come between.
     const next = () => {
       const item = queue.shift();
-      if (!item) return;
+      if (!item) return void (this.filling = setTimeout(() => this.shed(tools), WAVES_KEPT_MS));
       try {
         const spare = laneVoice(tools, render, item.kind, spareFrames(render.sampleRate));
         buildWaves(spare.native, item.kind);
+        spare.waves = true;
         let list = this.ready.get(item.key);
         if (!list) this.ready.set(item.key, (list = []));
         list.push(spare);
@@ -457,6 +475,29 @@ class Spares {
       this.filling = setTimeout(next, 0);
     };
     this.filling = setTimeout(next, SPARES_DELAY_MS);
+  }
+
+  /** Makes every spare that holds its waves again without them, one a task; at any rate. */
+  private shed(tools: RenderTools): void {
+    const queue = [...this.ready].flatMap(([key, list]) => list.filter((spare) => spare.waves).map((spare) => ({ key, spare })));
+    const next = () => {
+      const item = queue.shift();
+      if (!item) return;
+      const made = this.kinds.get(item.key);
+      const list = this.ready.get(item.key);
+      const at = list?.indexOf(item.spare) ?? -1;
+      if (made && list && at >= 0) {
+        dispose(item.spare.context);
+        try {
+          list[at] = laneVoice(tools, made.render, made.kind, spareFrames(made.render.sampleRate));
+        } catch {
+          // One spare fewer: the next render makes that voice itself.
+          list.splice(at, 1);
+        }
+      }
+      this.filling = setTimeout(next, 0);
+    };
+    next();
   }
 }
 

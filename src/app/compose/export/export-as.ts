@@ -86,6 +86,7 @@ function audioMaker(format: 'ogg' | 'wav'): FileMaker {
       bank: bankSounds[job.bank - 1] ?? bankSounds[0],
       levelOf: job.levelOf && ((note) => job.levelOf!(rowOfName(note))),
       sampleRate: format === 'ogg' ? OPUS_SAMPLE_RATE : WAV_SAMPLE_RATE,
+      wav: format === 'wav',
       signal: job.signal,
       progress: (done) => job.progress(share * done),
     });

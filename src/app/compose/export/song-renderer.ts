@@ -22,6 +22,8 @@ export interface SongRender {
   /** How loud each event sounds, 0 to 1, by its note name's row; full without it. */
   readonly levelOf?: (note: NoteName) => number;
   readonly sampleRate: number;
+  /** Asks for the audio as a WAV file too, where the render can write one. */
+  readonly wav?: boolean;
   readonly signal?: AbortSignal;
   /** Told the share done, 0 to 1. */
   progress?(done: number): void;
@@ -57,6 +59,7 @@ export function renderSong(engine: AudioEngine, song: SongRender): Promise<Rende
     channels: RENDER_CHANNELS,
     // Songs repeat their bars, and a bar's notes stand on the same steps wherever it is.
     repeatSeconds: STEPS_PER_BAR * stepSeconds(song.tempo),
+    wav: song.wav,
     signal: song.signal,
     progress: (done) => song.progress?.(SETUP_SHARE + (1 - SETUP_SHARE) * done),
     pause: () => slices.pause(),

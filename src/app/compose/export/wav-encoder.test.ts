@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MixDone, mixHere } from '../../platform/offline-mixer';
 import { encodeWav, wavHeader } from './wav-encoder';
 
 async function bytesOf(blob: Blob): Promise<DataView> {
@@ -55,6 +56,23 @@ describe('WAV', () => {
     });
     await expect(encoding).rejects.toThrow();
     expect(seen).toHaveLength(1);
+  });
+
+  it('is written byte for byte alike by the mixing side and by this thread', async () => {
+    // Past one piece of this thread's, with every kind of sample: loud, clipped, NaN.
+    const frames = 20_000;
+    const lane = (phase: number) => Float32Array.from({ length: frames }, (_, i) => (i % 997 === 0 ? NaN : 1.3 * Math.sin(i / 7 + phase)));
+    let mixed: MixDone | undefined;
+    const on = mixHere((done) => (mixed = done));
+    on({ type: 'begin', id: 1, channels: 2, frames, stretches: [] });
+    on({ type: 'lane', id: 1, lane: 0, data: [lane(0), lane(1)], adds: [0, frames, 0] });
+    on({ type: 'finish', id: 1, wavAt: 48_000 });
+    const here = new Uint8Array(await (await encodeWav({ sampleRate: 48_000, channels: mixed!.song })).arrayBuffer());
+    expect(mixed!.wav).toEqual(here);
+    // A song asked for as a file goes out as those very bytes.
+    const file = await encodeWav({ sampleRate: 48_000, channels: [], wav: mixed!.wav });
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(here);
+    expect(file.type).toBe('audio/wav');
   });
 
   it('has a header of its own for any length', () => {
