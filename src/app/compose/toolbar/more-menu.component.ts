@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { closeOnPressOutside } from '../../shared/press-outside';
 
 /**
  * The "More" button of a folded toolbar and the menu of the controls it holds. The controls
@@ -62,13 +63,7 @@ export class MoreMenuComponent {
   protected readonly open = signal(false);
 
   constructor() {
-    // A tap anywhere else closes the menu, also where taps do not move the focus.
-    const onPointer = (event: PointerEvent) => {
-      if (this.open() && !this.host.nativeElement.contains(event.target as Node)) this.open.set(false);
-    };
-    const doc = this.host.nativeElement.ownerDocument;
-    doc.addEventListener('pointerdown', onPointer, { capture: true });
-    inject(DestroyRef).onDestroy(() => doc.removeEventListener('pointerdown', onPointer, { capture: true }));
+    closeOnPressOutside(this.host.nativeElement, () => this.open(), () => this.open.set(false));
   }
 
   /** Closes the menu, as choosing one of its buttons does. */

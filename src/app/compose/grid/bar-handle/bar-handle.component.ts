@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   computed,
   inject,
@@ -11,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { closeOnPressOutside } from '../../../shared/press-outside';
 import type { BarCommand } from '../../../song/editing/composition-editor';
 import { barShortcut } from '../../editing/edit-shortcuts';
 
@@ -104,13 +104,7 @@ export class BarHandleComponent {
   protected readonly open = computed(() => this.openFor() === this.bar());
 
   constructor() {
-    // A tap anywhere else closes the menu, also where taps do not move the focus.
-    const onPointer = (event: PointerEvent) => {
-      if (this.open() && !this.host.nativeElement.contains(event.target as Node)) this.openFor.set(null);
-    };
-    const doc = this.host.nativeElement.ownerDocument;
-    doc.addEventListener('pointerdown', onPointer, { capture: true });
-    inject(DestroyRef).onDestroy(() => doc.removeEventListener('pointerdown', onPointer, { capture: true }));
+    closeOnPressOutside(this.host.nativeElement, () => this.open(), () => this.openFor.set(null));
   }
 
   protected toggle(): void {
