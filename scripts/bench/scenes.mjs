@@ -73,7 +73,7 @@ export async function composeWithBars(ctx, bars, entries = {}) {
     await loadSaved(page, 'bench');
     loaded = await page.evaluate((n) => {
       const strip = document.querySelector('[aria-label="Octave 3 bars"]');
-      return !!strip && strip.scrollWidth >= n * (16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32));
+      return !!strip && strip.scrollWidth >= n * (16 * (parseFloat(document.querySelector('.compose') ? getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w') : '') || 32));
     }, bars);
   } catch {
     loaded = false;
@@ -90,7 +90,7 @@ export async function composeWithBars(ctx, bars, entries = {}) {
       }
     }, bars);
     await page.waitForFunction(
-      (n) => (document.querySelector('[aria-label="Octave 3 bars"]')?.scrollWidth ?? 0) >= n * (16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32)),
+      (n) => (document.querySelector('[aria-label="Octave 3 bars"]')?.scrollWidth ?? 0) >= n * (16 * (parseFloat(document.querySelector('.compose') ? getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w') : '') || 32)),
       bars,
       { timeout: 120_000 },
     );
@@ -204,7 +204,7 @@ const TAP_SCRIPT = async ({ bars, taps }) => {
   const times = [];
   for (let i = 0; i < taps; i++) {
     const bar = Math.floor((i * bars) / taps);
-    region.scrollLeft = bar * (16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32));
+    region.scrollLeft = bar * (16 * (parseFloat(document.querySelector('.compose') ? getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w') : '') || 32));
     await frame();
     await frame();
     // A free cell, so that the tap visibly places a note.
@@ -373,7 +373,7 @@ export async function playheadLag(ctx) {
       const step = 15 / tempo;
       const audio = window.__ctx;
       const line = document.querySelector('[data-playhead="3"]');
-      const cell = parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32;
+      const cell = parseFloat(document.querySelector('.compose') ? getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w') : '') || 32;
       /** The context time being heard at the page time `t` (ms). */
       const heardAt = (t) => {
         const stamp = audio.getOutputTimestamp?.();

@@ -29,7 +29,7 @@ async function newPage(ctx) {
 async function songShown(page, bars, timeout = 60_000) {
   await page.waitForFunction(
     (n) =>
-      (document.querySelector('[aria-label="Octave 3 bars"]')?.scrollWidth ?? 0) >= n * (16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32)) &&
+      (document.querySelector('[aria-label="Octave 3 bars"]')?.scrollWidth ?? 0) >= n * (16 * (parseFloat(document.querySelector('.compose') ? getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w') : '') || 32)) &&
       !!document.querySelector('button[data-step][aria-pressed="true"]'),
     bars,
     { timeout },
@@ -61,7 +61,7 @@ async function openTime(ctx, link, bars) {
       await page.addInitScript((n) => {
         const seen = new MutationObserver(() => {
           const area = document.querySelector('[aria-label="Octave 3 bars"]');
-          if (area && area.scrollWidth >= n * (16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32)) && document.querySelector('button[data-step][aria-pressed="true"]')) {
+          if (area && area.scrollWidth >= n * (16 * (parseFloat(document.querySelector('.compose') ? getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w') : '') || 32)) && document.querySelector('button[data-step][aria-pressed="true"]')) {
             window.__songShown = performance.now();
             seen.disconnect();
           }
