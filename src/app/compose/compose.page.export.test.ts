@@ -9,7 +9,7 @@ import { FakeAudioEngine } from '../platform/fake-audio-engine';
 import { StateEvents } from '../song/state.events';
 import { TextModalComponent } from './dialogs/text-modal/text-modal.component';
 import { ComposePage } from './compose.page';
-import { SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './export/audio-exporter';
+import { CONTACT_EMAIL } from '../app-settings';
 
 /** The compose screen with fakes all round, after 49 earlier plays, with one note placed. */
 async function createPage() {
@@ -63,7 +63,7 @@ describe('compose screen: export', () => {
     expect(writer.write).toHaveBeenCalledWith(expect.stringMatching(/^plinkett-\d+\.ogg$/), expect.any(Blob));
     expect(loading).toEqual([false, true, false]);
     const message = modals.last();
-    expect(message.options.componentProps).toEqual({ text: SAVED_MESSAGE, advertisement: true });
+    expect(message.options.componentProps).toEqual({ text: 'File saved to your SD card. You should also access it in from Sounds directory.', advertisement: true });
     expect(ads.prepare).not.toHaveBeenCalled();
     await message.dismiss();
     await settle();
@@ -75,7 +75,10 @@ describe('compose screen: export', () => {
     writer.write.mockRejectedValueOnce(new Error('no space left'));
     await exportOnce();
     const message = modals.last();
-    expect(message.options.componentProps).toEqual({ text: SAVE_FAILED_MESSAGE, advertisement: false });
+    expect(message.options.componentProps).toEqual({
+      text: `Unable to save file to your device. Please verify if SD card is attached and have free space. If the problem persists please send info about your devicee to ${CONTACT_EMAIL}`,
+      advertisement: false,
+    });
     await message.dismiss();
     await settle();
     expect(ads.prepare).not.toHaveBeenCalled();

@@ -19,7 +19,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AD_UNIT_ID } from '../app-settings';
+import { AD_UNIT_ID, CONTACT_EMAIL } from '../app-settings';
 import { APP_ADDRESS } from '../platform/app-address';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
 import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
@@ -203,7 +203,7 @@ export class ComposePage implements OnInit, AfterViewInit {
       setRendering: (on) => this.isRendering.set(on),
       text: (body, advertisement) => this.text(body, advertisement),
     },
-    { engine: this.engine, writer: this.fileWriter, failedMessage: () => this.translate.instant('EXPORT_AS.FAILED') },
+    { engine: this.engine, writer: this.fileWriter, failedMessage: () => 'EXPORT_AS.FAILED' },
   );
   private readonly songLinks = songLinksLoader(
     {
@@ -568,7 +568,7 @@ export class ComposePage implements OnInit, AfterViewInit {
           (exporter) => exporter.run(choice, progress, signal),
           () => {
             // The encoders could not be fetched: nothing was made, and the user is told so.
-            this.text(this.translate.instant('EXPORT_AS.FAILED'));
+            this.text('EXPORT_AS.FAILED');
             return 'failed' as const;
           },
         ),
@@ -598,9 +598,12 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.dialogs.info();
   }
 
-  /** Shows a message; with `advertisement`, requests an interstitial once it has closed. */
+  /**
+   * Shows a message, by its key in the translation table (a text that is no key shows as it
+   * is); with `advertisement`, requests an interstitial once it has closed.
+   */
   text(body: string, advertisement = false): void {
-    this.dialogs.text(body, advertisement);
+    this.dialogs.text(this.translate.instant(body, { email: CONTACT_EMAIL }), advertisement);
   }
 
   private withSongLinks(run: (links: SongLinks) => Promise<void>): Promise<void> {

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
-import { CONTACT_EMAIL } from '../../app-settings';
+import en from '../../../../public/assets/i18n/en.json';
 import { Recording, RecordingListener } from '../../platform/audio-recorder';
 import { MainOutput } from '../../platform/main-output';
 import {
@@ -180,7 +180,7 @@ describe('AudioExporter', () => {
     t.recordings[0].listener.stopped();
     await t.settle();
     expect(t.messages).toEqual([{ body: SAVE_FAILED_MESSAGE, advertisement: false }]);
-    expect(SAVE_FAILED_MESSAGE.endsWith(` ${CONTACT_EMAIL}`)).toBe(true);
+    expect(en.EXPORT.SAVE_FAILED.endsWith(' {{email}}')).toBe(true);
     expect(t.busy).toEqual([true, false]);
     expect(t.host.isRecording()).toBe(false);
   });
