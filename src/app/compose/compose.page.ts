@@ -59,10 +59,10 @@ import { RowScrolling } from './grid/scrolling/row-scrolling';
 import { PlacedNotes } from './grid/tact/placed-notes';
 import { TactComponent } from './grid/tact/tact.component';
 import { GridZoom } from './grid/zoom/grid-zoom';
-import { Pinching, listenForPinch } from './grid/zoom/pinch-zoom';
+import { Pinching } from './grid/zoom/pinch-zoom';
 import { RowZoom } from './grid/zoom/row-zoom';
 import { ZoomControlsComponent } from './grid/zoom/zoom-controls.component';
-import { midiOpenerLoader } from './midi-import/midi-opener-loader';
+import { countedNotices, midiOpenerLoader } from './midi-import/midi-opener-loader';
 import { OpenMidiComponent } from './midi-import/open-midi.component';
 import { bankSounds } from './playback/bank-sounds';
 import { PlayCounter } from './playback/play-counter';
@@ -219,13 +219,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   // A MIDI file opened replaces the song as a shared one does, but the kept song follows at once.
   private readonly midiOpener = midiOpenerLoader({
     restoreAtOnce: (plan) => this.restoreAtOnce(plan),
-    // The counted texts' helper comes with the first of these notices, not with the screen;
-    // should it not come, the notice shows the plain text.
-    notify: (key, values, sticky) =>
-      void import('../shared/message').then(
-        ({ say }) => this.notices.show({ text: () => say(this.translate, { key, params: values }), sticky }),
-        () => this.notices.show({ text: () => this.translate.instant(key, values), sticky }),
-      ),
+    notify: countedNotices(this.notices, this.translate),
   });
   private readonly dialogs = new ComposeDialogs(this.injector, this.translate, () => this.advertisement());
 
@@ -347,17 +341,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.destroyRef.onDestroy(this.scrolling.watch());
-    this.destroyRef.onDestroy(
-      listenForPinch(
-        document,
-        {
-          areas: () => this.barAreas().map((ref) => ref.nativeElement),
-          level: () => this.zoom.level(),
-          zoomTo: (level, x) => this.rowZoom.zoomTo(level, x),
-        },
-        this.pinching,
-      ),
-    );
+    this.destroyRef.onDestroy(this.rowZoom.listenForPinch(document, () => this.barAreas().map((ref) => ref.nativeElement), this.pinching));
     this.events.action.next(ActionType.Draw);
     // Linking the rows sets each one's offset, which would lay the screen out in the middle of
     // its first render; once that frame is painted the layout is done and linking costs nothing.

@@ -1,4 +1,6 @@
+import type { TranslateService } from '@ngx-translate/core';
 import { FetchedOnce } from '../../shared/fetched-once';
+import type { Notices } from '../../shared/notices';
 import type { MidiReading } from './midi-file';
 import type { MidiOpener, MidiOpenerHost } from './midi-opener';
 
@@ -14,6 +16,19 @@ export function midiOpenerLoader(host: MidiOpenerHost): FetchedOnce<MidiOpener> 
         ),
     ),
   );
+}
+
+/**
+ * The opener's notices, whose counts take the language's plural forms. The counted texts'
+ * helper comes with the first of them, not with the screen; should it not come, a notice
+ * shows the plain text.
+ */
+export function countedNotices(notices: Notices, translate: TranslateService): MidiOpenerHost['notify'] {
+  return (key, values, sticky) =>
+    void import('../../shared/message').then(
+      ({ say }) => notices.show({ text: () => say(translate, { key, params: values }), sticky }),
+      () => notices.show({ text: () => translate.instant(key, values), sticky }),
+    );
 }
 
 /** Reads a file in a worker of its own, which ends with the answer. */

@@ -1,5 +1,6 @@
 import type { RowScrolling } from '../scrolling/row-scrolling';
 import type { GridZoom } from './grid-zoom';
+import { Pinching, listenForPinch } from './pinch-zoom';
 import { ZoomLevel, anchoredLeft, barWidth, zoomStep } from './zoom-levels';
 
 /**
@@ -32,5 +33,10 @@ export class RowZoom {
     if (!view) return;
     const at = Math.min(Math.max(0, x ?? view.width / 2), view.width);
     this.scrolling.zoomedTo(anchoredLeft(view.left, at, origin, barWidth(from), barWidth(level)));
+  }
+
+  /** Zooms by a two-finger pinch that starts on one of `areas`, until the returned function ends it. */
+  listenForPinch(doc: Document, areas: () => readonly HTMLElement[], pinching: Pinching): () => void {
+    return listenForPinch(doc, { areas, level: () => this.zoom.level(), zoomTo: (level, x) => this.zoomTo(level, x) }, pinching);
   }
 }
