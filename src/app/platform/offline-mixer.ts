@@ -3,6 +3,7 @@
 // lanes their notes, and writes the song as a WAV file where one is wanted. Where no worker
 // can be had, the renderer adds them itself.
 
+import { addAt } from './add-samples';
 import { pcm16, wavHeader } from './wav-pcm';
 
 /** A stretch: its runs, [lane, from, frames, at] in fours, mixed once and added at each place. */
@@ -56,12 +57,13 @@ export interface MixDone {
  * the song, the others into the stretches they belong to, and a stretch whose lanes are
  * all in into the song at each of its places; so that little is left once the last lane
  * is in. It stands on its own, with nothing from outside but the language's own globals and
- * the WAV writers it is handed, since a worker runs it from its text.
+ * the adder and WAV writers it is handed, since a worker runs it from its text.
  */
 function mixing(
   post: (done: MixDone, transfer: Transferable[]) => void,
   header: typeof wavHeader,
   samples: typeof pcm16,
+  add: typeof addAt,
 ): (message: MixMessage) => void {
   interface Pending {
     readonly stretch: MixedStretch;
@@ -70,16 +72,6 @@ function mixing(
     mixed?: Float32Array[];
   }
   const jobs = new Map<number, { song: Float32Array[]; pending: Pending[] }>();
-  /** Adds `count` frames of `source` from `from` into `target` from `to`, as far as `target` reaches. */
-  const addAt = (target: Float32Array, to: number, source: Float32Array, from: number, count: number) => {
-    const first = Math.max(0, -to);
-    const last = Math.min(count, target.length - to);
-    if (last <= first) return;
-    // Views from 0 let the loop run without an offset on every index.
-    const into = target.subarray(to + first, to + last);
-    const out = source.subarray(from + first, from + last);
-    for (let i = 0; i < into.length; i++) into[i] += out[i];
-  };
   return (message) => {
     if (message.type === 'begin') {
       const song: Float32Array[] = [];
@@ -102,7 +94,7 @@ function mixing(
       const { adds, data, lane } = message;
       const channel = (c: number) => data[c] ?? data[0];
       for (let i = 0; i + 2 < adds.length; i += 3) {
-        for (let c = 0; c < song.length; c++) addAt(song[c], adds[i + 2], channel(c), adds[i], adds[i + 1]);
+        for (let c = 0; c < song.length; c++) add(song[c], adds[i + 2], channel(c), adds[i], adds[i + 1]);
       }
       for (const pending of job.pending) {
         if (!pending.waits.delete(lane)) continue;
@@ -111,10 +103,10 @@ function mixing(
         const runs = stretch.runs;
         for (let i = 0; i + 3 < runs.length; i += 4) {
           if (runs[i] !== lane) continue;
-          for (let c = 0; c < mixed.length; c++) addAt(mixed[c], runs[i + 3], channel(c), runs[i + 1], runs[i + 2]);
+          for (let c = 0; c < mixed.length; c++) add(mixed[c], runs[i + 3], channel(c), runs[i + 1], runs[i + 2]);
         }
         if (pending.waits.size > 0) continue;
-        for (const to of stretch.to) for (let c = 0; c < song.length; c++) addAt(song[c], to, mixed[c], 0, stretch.frames);
+        for (const to of stretch.to) for (let c = 0; c < song.length; c++) add(song[c], to, mixed[c], 0, stretch.frames);
         pending.mixed = undefined;
       }
       job.pending = job.pending.filter((p) => p.waits.size > 0);
@@ -178,7 +170,7 @@ class MixWorker {
     if (typeof Worker !== 'function' || typeof Blob !== 'function' || typeof URL.createObjectURL !== 'function') return undefined;
     let url: string | undefined;
     try {
-      const text = `const on = (${mixing.toString()})((done, transfer) => postMessage(done, transfer), ${wavHeader.toString()}, ${pcm16.toString()}); onmessage = (event) => on(event.data);`;
+      const text = `const on = (${mixing.toString()})((done, transfer) => postMessage(done, transfer), ${wavHeader.toString()}, ${pcm16.toString()}, ${addAt.toString()}); onmessage = (event) => on(event.data);`;
       url = URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
       const worker = new Worker(url);
       worker.onmessage = (event: MessageEvent<MixDone>) => {
@@ -215,5 +207,5 @@ export function startMix(channels: number, frames: number, stretches: readonly M
 
 /** The mixing side on this thread, for tests: hands each finished song to `done`. */
 export function mixHere(done: (mixed: MixDone) => void): (message: MixMessage) => void {
-  return mixing((mixed) => done(mixed), wavHeader, pcm16);
+  return mixing((mixed) => done(mixed), wavHeader, pcm16, addAt);
 }

@@ -1,5 +1,6 @@
 import type { Drum } from '../song/drums/drums';
 import { Bpm, NoteLength, NoteName, Seconds, noteToNumber, stepSeconds } from '../song/note';
+import { addAt } from './add-samples';
 import { OfflineEngine, OfflineRender, RenderedAudio, Voice, VoiceFactory, VoiceSetting } from './audio-engine';
 import { Copy, Lane, LanePlan, MixPlan, NoteOn, Placement, VoiceScore, planLanes, planMix } from './offline-lanes';
 import { SongMix, startMix } from './offline-mixer';
@@ -537,17 +538,6 @@ async function addRuns(
     }
   }
   progress.added(sincePause);
-}
-
-/** Adds `count` frames of `source` from `from` into `target` from `to`, as far as `target` reaches. */
-function addAt(target: Float32Array, to: number, source: Float32Array, from: number, count: number): void {
-  const first = Math.max(0, -to);
-  const last = Math.min(count, target.length - to);
-  if (last <= first) return;
-  // Views from 0 let the loop run without an offset on every index.
-  const into = target.subarray(to + first, to + last);
-  const out = source.subarray(from + first, from + last);
-  for (let i = 0; i < into.length; i++) into[i] += out[i];
 }
 
 /** Settles as `work` does, or rejects at once when `signal` aborts. */
