@@ -1,15 +1,23 @@
 import type { BaseContext, NoiseSynth, Synth } from 'tone';
 import type { Drum } from '../song/drums/drums';
-import { Bpm, NoteLength, NoteName, STEPS_PER_BAR, Seconds, Step } from '../song/note';
+import { BEATS_PER_BAR, Bpm, NoteLength, NoteName, STEPS_PER_BAR, Seconds, Step } from '../song/note';
 import { FetchedOnce } from '../shared/fetched-once';
 import { AudioEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
 import { DrumHit, makeDrum } from './tone-drum-voices';
 import { ToneModule, loadTone } from './tone-module';
+import { TickLine } from './tick-line';
 
 // Four voices of every set may sound at once in up to 24 sets: a headroom of
 // 16 dB keeps a full chord out of clipping without making a single note quiet.
 const OSCILLATOR_VOLUME_DB = -16;
 const NOISE_VOLUME_DB = -24;
+
+/**
+ * The transport's resolution: one tick a step. Every event stands on a step, and the
+ * transport's clock visits every tick on its way; at Tone's default of 192 a beat it walked
+ * 48 ticks for each one that could hold an event, a thousand a second at a fast tempo.
+ */
+const TICKS_PER_BEAT = STEPS_PER_BAR / BEATS_PER_BAR;
 
 /** How fast a released voice fades: short enough to be silent at once, long enough not to click. */
 const CUT_RELEASE: Seconds = 0.005;
@@ -91,6 +99,12 @@ export class ToneAudioEngine implements AudioEngine {
   private wantsResume = false;
   /** Where voices go instead of the main output, if anywhere. */
   private output?: AudioNode;
+  private readonly ticks = new TickLine((time) => this.ctx?.transport.getTicksAtTime(time) ?? 0);
+  /**
+   * Whether the transport was started and not stopped since: asked on every frame of a
+   * playback, the transport's own state is looked up on its timeline each time.
+   */
+  private running = false;
 
   /**
    * An engine already bound to a context, such as an offline one. Its voices go straight to
@@ -114,6 +128,7 @@ export class ToneAudioEngine implements AudioEngine {
         tone.setContext(new AudioContext({ latencyHint: 'interactive' }), true);
         this.tone = tone;
         this.ctx = tone.getContext();
+        this.ctx.transport.PPQ = TICKS_PER_BEAT;
         if (this.wantsResume) this.resume();
       },
       (error: unknown) => {
@@ -194,6 +209,7 @@ export class ToneAudioEngine implements AudioEngine {
     // with no ramp from the previous playback's tempo.
     bpm.cancelScheduledValues(0);
     bpm.setValueAtTime(tempo, 0);
+    this.ticks.reset();
   }
 
   start(): Seconds {
@@ -201,6 +217,8 @@ export class ToneAudioEngine implements AudioEngine {
     const transport = context.transport;
     const at = startKeepingFirstTick(transport.bpm, context.now());
     transport.start(at);
+    this.running = true;
+    this.ticks.reset();
     return at;
   }
 
@@ -209,6 +227,8 @@ export class ToneAudioEngine implements AudioEngine {
     transport.stop();
     transport.cancel(0);
     transport.position = 0;
+    this.running = false;
+    this.ticks.reset();
   }
 
   position(): Step {
@@ -221,11 +241,10 @@ export class ToneAudioEngine implements AudioEngine {
 
   /** The transport's step at the audio clock's time `time` gives; 0 while it is not running. */
   private stepAt(time: (context: BaseContext) => Seconds): Step {
-    if (!this.ctx) return 0;
+    if (!this.ctx || !this.running) return 0;
     const transport = this.ctx.transport;
-    if (transport.state !== 'started') return 0;
     const ticksPerStep = (transport.PPQ * 4) / STEPS_PER_BAR;
-    return Math.max(0, transport.getTicksAtTime(time(this.ctx)) / ticksPerStep);
+    return Math.max(0, this.ticks.at(time(this.ctx)) / ticksPerStep);
   }
 
   context(): AudioContext {
