@@ -137,7 +137,8 @@ describe('ComposePage sound', () => {
       // The first tap turns Undo on, which the screen shows.
       tap('E3 bar 1 step 5');
       await painted();
-      const checks = vi.spyOn(page as unknown as { barOffset(index: number): string }, 'barOffset');
+      // Read by the screen's own template each time it is checked.
+      const checks = vi.spyOn(page as unknown as { hasCopy(): boolean }, 'hasCopy');
       tap('E3 bar 1 step 5');
       tap('G2 bar 1 step 2');
       await painted();

@@ -47,7 +47,8 @@ import { listenForHistoryKeys } from './editing/edit-shortcuts';
 import { ShownSong } from './editing/shown-song';
 import { START_FAILED_MESSAGE } from './export/export-messages';
 import { audioExporterLoader, exportAsLoader } from './export/exporter-loaders';
-import { BarHandleComponent, BarRequest } from './grid/bar-handle/bar-handle.component';
+import type { BarRequest } from './grid/bar-handle/bar-handle.component';
+import { BarHandlesComponent } from './grid/bar-handle/bar-handles.component';
 import { BarRulerComponent } from './grid/bar-ruler/bar-ruler.component';
 import { KeyboardComponent } from './grid/keyboard/keyboard.component';
 import { DrumPadsComponent } from './grid/keyboard/drum-pads.component';
@@ -57,7 +58,7 @@ import { DrawnBars } from './grid/scrolling/drawn-bars';
 import { RowScrollSync } from './grid/scrolling/row-scroll-sync';
 import { RowScrolling } from './grid/scrolling/row-scrolling';
 import { PlacedNotes } from './grid/tact/placed-notes';
-import { TactComponent } from './grid/tact/tact.component';
+import { BarTrackComponent } from './grid/tact/bar-track.component';
 import { GridZoom } from './grid/zoom/grid-zoom';
 import { Pinching } from './grid/zoom/pinch-zoom';
 import { RowZoom } from './grid/zoom/row-zoom';
@@ -93,8 +94,9 @@ const SYNTH_IDLE_TIMEOUT_MS = 1000;
   // Fills the page outlet, as every page does (global.scss).
   host: { class: 'ion-page' },
   imports: [
-    BarHandleComponent,
+    BarHandlesComponent,
     BarRulerComponent,
+    BarTrackComponent,
     CurrentPlaytimeComponent,
     DrumPadsComponent,
     IconComponent,
@@ -103,7 +105,6 @@ const SYNTH_IDLE_TIMEOUT_MS = 1000;
     NgTemplateOutlet,
     OpenMidiComponent,
     RowMixComponent,
-    TactComponent,
     TranslatePipe,
     ZoomControlsComponent,
   ],
@@ -232,12 +233,15 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly pinching = inject(Pinching);
   private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
   private readonly ruler = viewChild(BarRulerComponent);
+  private readonly tracks = viewChildren(BarTrackComponent);
+  private readonly handles = viewChild(BarHandlesComponent);
   private readonly overviewSlot = viewChild('overviewSlot', { read: ViewContainerRef });
   private readonly scrolling: RowScrolling = new RowScrolling({
     areas: () => this.barAreas().map((ref) => ref.nativeElement),
     barCount: () => this.barCount(),
     moveRuler: (left) => this.ruler()?.scrollTo(left),
     showNow: () => this.showNow(),
+    drawNow: () => this.drawNow(),
     drawnCovers: (left, width) => this.drawn.covers(left, width),
     cellWidth: () => this.zoom.cell().width,
   });
@@ -567,6 +571,16 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.changes.detectChanges();
   }
 
+  /**
+   * Draws the bars the rows now stand over at once, with their handles and numbers, and
+   * nothing else of the screen: a scroll changes no more.
+   */
+  private drawNow(): void {
+    for (const track of this.tracks()) track.drawNow();
+    this.handles()?.drawNow();
+    this.ruler()?.drawNow();
+  }
+
   /** Whether any bar holds a note. */
   hasNotes(): boolean {
     return this.song.hasNotes();
@@ -607,14 +621,6 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Scrolls both rows so that bar `index` stands at their left edge. */
   showBar(index: number): void {
     this.scrolling.showBar(index);
-  }
-
-  /**
-   * Where a drawn bar stands in its row. A transform rather than `left`: a slot handed to
-   * another bar then moves without a layout of the row and without repainting its cells.
-   */
-  protected barOffset(index: number): string {
-    return `translateX(${index * this.scrolling.barWidth()}px)`;
   }
 
   /** While the field is edited the tempo follows it, but only through values it would accept. */

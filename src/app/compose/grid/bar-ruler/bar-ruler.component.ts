@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, computed, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { STEPS_PER_BAR } from '../../../song/note';
-import { BarWindow, barSlots } from '../scrolling/bar-window';
+import { barSlots } from '../scrolling/bar-window';
+import type { DrawnBars } from '../scrolling/drawn-bars';
 import { GridZoom } from '../zoom/grid-zoom';
 
 /**
@@ -33,12 +34,10 @@ import { GridZoom } from '../zoom/grid-zoom';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BarRulerComponent {
-  /** The bars the rows draw. */
-  readonly range = input.required<BarWindow>();
+  /** The bars the rows draw, and the slots they keep for them. */
+  readonly drawn = input.required<DrawnBars>();
   /** Bars per row. */
   readonly count = input.required<number>();
-  /** Slots the rows keep for their drawn bars. */
-  readonly slotCount = input.required<number>();
   /** The start bar's index. */
   readonly start = input.required<number>();
   /** A number was tapped: the index of its bar. */
@@ -49,7 +48,8 @@ export class BarRulerComponent {
   protected readonly barWidth = computed(() => STEPS_PER_BAR * this.zoom.cell().width);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly indexes = computed(() => Array.from({ length: this.count() }, (_, i) => i));
-  protected readonly slots = computed(() => barSlots(this.indexes(), this.range(), this.slotCount()));
+  protected readonly slots = computed(() => barSlots(this.indexes(), this.drawn().range(), this.drawn().slotCount()));
+  private readonly changes = inject(ChangeDetectorRef);
 
   constructor() {
     // The user does not scroll the ruler: a sideways wheel over it goes nowhere (touch pans
@@ -69,5 +69,10 @@ export class BarRulerComponent {
    */
   scrollTo(left: number): void {
     this.host.nativeElement.scrollLeft = left;
+  }
+
+  /** Numbers the bars the rows now draw at once, rather than with the next update. */
+  drawNow(): void {
+    this.changes.detectChanges();
   }
 }

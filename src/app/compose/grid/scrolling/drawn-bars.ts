@@ -53,6 +53,19 @@ export class DrawnBars {
     this.trackWidth = computed(() => this.count() * view.barWidth());
   }
 
+  /** A row's drawn bars with their slots; read in a computation, they are followed. */
+  of(octave: Octave): readonly BarSlot<TactGrid>[] {
+    return this.byOctave().get(octave) ?? [];
+  }
+
+  /**
+   * Where bar `index` stands in its row. A transform rather than `left`: a slot handed to
+   * another bar then moves without a layout of the row and without repainting its cells.
+   */
+  offset(index: number): string {
+    return `translateX(${index * this.view.barWidth()}px)`;
+  }
+
   /** Whether the bars drawn now hold every bar of a view `width` px wide from `left`. */
   covers(left: number, width: number): boolean {
     return windowCovers(this.range(), left, width, this.view.barWidth(), this.count());

@@ -41,7 +41,11 @@ describe('RowScrolling drawn bars', () => {
       areas: () => [area as unknown as HTMLElement],
       barCount: () => 64,
       moveRuler: () => undefined,
-      showNow: () => shown.push(scrolling.drawnLeft()),
+      // A scroll draws the rows' bars and checks nothing else of the screen.
+      showNow: () => {
+        throw new Error('a scroll checked the whole screen');
+      },
+      drawNow: () => shown.push(scrolling.drawnLeft()),
       drawnCovers: (left, width) => {
         asked.push([left, width]);
         return covered;

@@ -16,6 +16,8 @@ export interface RowScrollingHost {
   moveRuler(left: number): void;
   /** Brings the screen up to date at once. */
   showNow(): void;
+  /** Draws the bars the rows now stand over at once, and nothing else of the screen. */
+  drawNow(): void;
   /** Whether the bars drawn now hold every bar of a view `width` px wide from `left`. */
   drawnCovers(left: number, width: number): boolean;
   /** A cell's width in px at the zoom in force. */
@@ -72,7 +74,7 @@ export class RowScrolling {
   showBar(index: number): void {
     this.scrollRowsTo(index * this.barWidth());
     // A jump redraws every drawn bar: done now, it makes the coming frame instead of the next.
-    this.host.showNow();
+    this.host.drawNow();
   }
 
   /** Scrolls both rows at once and moves the drawn window with them; returns the offset taken. */
@@ -178,7 +180,7 @@ export class RowScrolling {
       this.leftBar.set(Math.floor(left / this.barWidth()));
       this.drawnLeft.set(ahead);
       // Now, for this frame: the update the change schedules may come only after it.
-      this.host.showNow();
+      this.host.drawNow();
       return;
     }
     const pending = this.drawNext !== undefined;
@@ -194,7 +196,7 @@ export class RowScrolling {
       this.leftBar.set(Math.floor(this.rowsLeft / this.barWidth()));
       if (this.drawsSame(next)) return;
       this.drawnLeft.set(next);
-      this.host.showNow();
+      this.host.drawNow();
       // Styled and laid out now, between frames, rather than in the frame that shows them.
       this.host.areas()[0]?.getBoundingClientRect();
     });
