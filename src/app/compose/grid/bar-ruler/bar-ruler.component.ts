@@ -14,7 +14,7 @@ import { GridZoom } from '../zoom/grid-zoom';
   selector: 'app-bar-ruler',
   imports: [TranslatePipe],
   template: `
-    <div class="track" [style.width.px]="count() * barWidth()">
+    <div class="track" [style.width.px]="drawn().count() * barWidth()">
       @for (drawn of slots(); track drawn.slot) {
         <button
           type="button"
@@ -34,10 +34,8 @@ import { GridZoom } from '../zoom/grid-zoom';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BarRulerComponent {
-  /** The bars the rows draw, and the slots they keep for them. */
+  /** The bars the rows draw, the slots they keep for them, and how many bars a row has. */
   readonly drawn = input.required<DrawnBars>();
-  /** Bars per row. */
-  readonly count = input.required<number>();
   /** The start bar's index. */
   readonly start = input.required<number>();
   /** A number was tapped: the index of its bar. */
@@ -47,7 +45,7 @@ export class BarRulerComponent {
   /** The numbers stand over their bars at any zoom. */
   protected readonly barWidth = computed(() => STEPS_PER_BAR * this.zoom.cell().width);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly indexes = computed(() => Array.from({ length: this.count() }, (_, i) => i));
+  private readonly indexes = computed(() => Array.from({ length: this.drawn().count() }, (_, i) => i));
   protected readonly slots = computed(() => barSlots(this.indexes(), this.drawn().range(), this.drawn().slotCount()));
   private readonly changes = inject(ChangeDetectorRef);
 
