@@ -58,7 +58,7 @@ for (const size of sizes) {
 
       for (const name of KEPT) expect(await inView(page.getByRole('button', { name, exact: true })), name).toBe(true);
       expect(await inView(page.getByLabel('BPM'))).toBe(true);
-      const more = page.getByRole('button', { name: 'More' });
+      const more = page.getByRole('button', { name: 'More', exact: true });
       if (size.folded) {
         for (const name of FOLDABLE) await expect(page.getByRole('button', { name, exact: true })).toBeHidden();
         await more.click();

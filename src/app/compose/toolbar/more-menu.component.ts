@@ -20,7 +20,7 @@ import { closeOnPressOutside } from '../../shared/press-outside';
       aria-controls="more-menu"
       (click)="onToggle($event)"
     >
-      {{ 'COMPOSE.MORE' | translate }} ▾
+      {{ 'COMPOSE.MORE' | translate }} <span aria-hidden="true">▾</span>
     </button>
     <div #menu id="more-menu" class="menu" role="group" [attr.aria-label]="'COMPOSE.MORE' | translate" [hidden]="!open()" (click)="onItem($event)">
       <ng-content />
