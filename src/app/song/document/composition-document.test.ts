@@ -9,6 +9,7 @@ import { readDocument as olderReadDocument } from './older-reader.fixture';
 import { DRUM_ROW, drumLines } from '../drums/drums';
 import { fullMix } from '../drums/mix';
 import { placeAll } from './restore';
+import { RowVoicing, defaultVoicing } from '../rows/row-voicing';
 
 /** Two rows of `perRow` empty bars, in bar order. */
 function rows(perRow: number): TactGrid[] {
@@ -185,5 +186,29 @@ describe('a document with drums, a mix and a bank', () => {
     const damaged = readDocument({ notes: [{}, {}], tempo: 90, version: 2, drums: [{ Kick: [0, 16, -1, 1.5, '2'], Cowbell: [3] }, 'x'], bank: 9 })!;
     expect(damaged.drums).toEqual([[{ pitch: drumLines[0], start: 0, length: '16n' }], []]);
     expect(damaged.bank).toBeUndefined();
+  });
+});
+
+describe('a document with row sounds, octaves, a kit and swing', () => {
+  const voicing: RowVoicing = { upperSound: 'pulse12', lowerSound: 'triangleBass', octaves: { upper: 5, lower: 4 }, kit: 'noise', swing: 'medium' };
+
+  it('keeps them under keys of their own and brings them back with the notes', () => {
+    const bars = rows(1);
+    bars[0].add('C', 4);
+    const text = documentText(buildDocument(bars, 100, { mix: fullMix(), bank: 2, voicing }));
+    expect(Object.keys(JSON.parse(text))).toEqual(['notes', 'tempo', 'version', 'mix', 'bank', 'rows', 'kit', 'swing']);
+    const plan = readDocument(JSON.parse(text))!;
+    expect(plan.voicing).toEqual(voicing);
+    expect(plan.bank).toBe(2);
+    expect(snapshot(restored(text))).toEqual(snapshot(bars));
+    // A reader from before them passes them over and opens the same notes, on its own rows.
+    const older = olderReadDocument(JSON.parse(text))!;
+    expect([older.tempo, older.bars]).toEqual([plan.tempo, plan.bars]);
+  });
+
+  it('leaves a song kept before them without one, so that it sounds as it always did', () => {
+    const plan = readDocument(JSON.parse(documentText(buildDocument(rows(1), 90, { mix: fullMix(), bank: 4 }))))!;
+    expect(plan.voicing).toBeUndefined();
+    expect(defaultVoicing(plan.bank!)).toEqual({ upperSound: 'bank4', lowerSound: 'bank4', octaves: { upper: 3, lower: 2 }, kit: 'chip', swing: 'off' });
   });
 });

@@ -2,6 +2,7 @@ import { Bpm, NoteLength, Pitch, STEPS_PER_BAR, Step, allPitches, isNoteLength, 
 import { TactNote } from '../tact-note';
 import { Drum, drumLines, drums, isDrumRow, isHitStep } from '../drums/drums';
 import { Mix, RowMix, mixRecord, readMix } from '../drums/mix';
+import { RowVoicing, VoicingRecord, readVoicing, voicingRecord } from '../rows/row-voicing';
 
 /** The format version this app writes; older documents store each bar pair swapped. */
 export const COMPOSITION_VERSION = 2;
@@ -34,6 +35,11 @@ export interface CompositionDocument {
   mix?: Record<string, RowMix>;
   /** The sound bank, 1 to 4. */
   bank?: number;
+  /** Each note row's sound and octave; a reader without them opens the song on octaves 3 and 2 with the bank. */
+  rows?: VoicingRecord['rows'];
+  /** The drum row's kit. */
+  kit?: VoicingRecord['kit'];
+  swing?: VoicingRecord['swing'];
 }
 
 /** What a bar must offer to be written into a document. */
@@ -47,6 +53,8 @@ export interface BarNotes {
 export interface SongSound {
   readonly mix: Mix;
   readonly bank: number;
+  /** Each row's sound and octave, the kit and the swing; left out, the song sounds as the bank alone does. */
+  readonly voicing?: RowVoicing;
 }
 
 /** Whether a bar is one of the drum row's. */
@@ -80,6 +88,7 @@ export function buildDocument(bars: readonly BarNotes[], tempo: Bpm, sound?: Son
   if (sound) {
     doc.mix = mixRecord(sound.mix);
     doc.bank = sound.bank;
+    if (sound.voicing) Object.assign(doc, voicingRecord(sound.voicing));
   }
   return doc;
 }
@@ -119,6 +128,8 @@ export interface RestorePlan {
   readonly mix?: Mix | null;
   /** The stored bank, 1 to 4; none for a song saved without one, which keeps the bank in force. */
   readonly bank?: number | null;
+  /** The stored voicing; none for a song saved without one, which sounds as today (see `defaultVoicing`). */
+  readonly voicing?: RowVoicing;
 }
 
 /** Bank numbers a document may hold. */
@@ -132,6 +143,8 @@ export function readDocument(value: unknown): RestorePlan | null {
   if (!isObject(value) || !Array.isArray(value['notes']) || value['notes'].length === 0) return null;
   const version = value['version'];
   const bank = value['bank'];
+  const hasVoicing = ['rows', 'kit', 'swing'].some((key) => Object.hasOwn(value, key));
+  const storedBank = typeof bank === 'number' && Number.isInteger(bank) && bank >= 1 && bank <= BANK_COUNT ? bank : undefined;
   return {
     tempo: parseTempo(value['tempo']),
     legacy: version === undefined || version === null || (typeof version === 'number' && version < COMPOSITION_VERSION),
@@ -139,7 +152,8 @@ export function readDocument(value: unknown): RestorePlan | null {
     // Left out, rather than empty, where the document has none: a song saved before them.
     drums: Array.isArray(value['drums']) ? value['drums'].map(readDrumBar) : undefined,
     mix: readMix(value['mix']) ?? undefined,
-    bank: typeof bank === 'number' && Number.isInteger(bank) && bank >= 1 && bank <= BANK_COUNT ? bank : undefined,
+    bank: storedBank,
+    voicing: hasVoicing ? readVoicing(value, storedBank) : undefined,
   };
 }
 
