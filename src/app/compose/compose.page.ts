@@ -50,18 +50,12 @@ import { audioExporterLoader, exportAsLoader } from './export/exporter-loaders';
 import type { BarRequest } from './grid/bar-handle/bar-handle.component';
 import { BarHandlesComponent } from './grid/bar-handle/bar-handles.component';
 import { BarRulerComponent } from './grid/bar-ruler/bar-ruler.component';
+import { ComposeGrid } from './grid/compose-grid';
 import { KeyboardComponent } from './grid/keyboard/keyboard.component';
 import { DrumPadsComponent } from './grid/keyboard/drum-pads.component';
-import { overviewIn } from './grid/overview/overview-slot';
 import { CurrentPlaytimeComponent } from './grid/playhead/current-playtime.component';
-import { DrawnBars } from './grid/scrolling/drawn-bars';
-import { RowScrollSync } from './grid/scrolling/row-scroll-sync';
-import { RowScrolling } from './grid/scrolling/row-scrolling';
 import { PlacedNotes } from './grid/tact/placed-notes';
 import { BarTrackComponent } from './grid/tact/bar-track.component';
-import { GridZoom } from './grid/zoom/grid-zoom';
-import { Pinching } from './grid/zoom/pinch-zoom';
-import { RowZoom } from './grid/zoom/row-zoom';
 import { ZoomControlsComponent } from './grid/zoom/zoom-controls.component';
 import { countedNotices, midiOpenerLoader } from './midi-import/midi-opener-loader';
 import { OpenMidiComponent } from './midi-import/open-midi.component';
@@ -224,34 +218,31 @@ export class ComposePage implements OnInit, AfterViewInit {
   });
   private readonly dialogs = new ComposeDialogs(this.injector, this.translate, () => this.advertisement());
 
-  // The grid: tools, rows that scroll together, the bars drawn for the view.
+  // The grid: tools, and the rows in their one scroller with the bars drawn for the view.
   protected readonly ActionType = ActionType;
   readonly action = signal(ActionType.Draw);
-  private readonly rowScroll = new RowScrollSync(rowKeys);
-  /** The grid's zoom: the cells' size, which the rows, the ruler and the playheads follow. */
-  protected readonly zoom = inject(GridZoom);
-  private readonly pinching = inject(Pinching);
+  private readonly scroller = viewChild<ElementRef<HTMLElement>>('rowsScroller');
   private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
   private readonly ruler = viewChild(BarRulerComponent);
   private readonly tracks = viewChildren(BarTrackComponent);
   private readonly handles = viewChild(BarHandlesComponent);
   private readonly overviewSlot = viewChild('overviewSlot', { read: ViewContainerRef });
-  private readonly scrolling: RowScrolling = new RowScrolling({
+  protected readonly grid = new ComposeGrid({
+    rows: this.rows,
+    tacts: this.tacts,
+    rowKeys,
+    scroller: () => this.scroller()?.nativeElement,
     areas: () => this.barAreas().map((ref) => ref.nativeElement),
-    barCount: () => this.barCount(),
-    moveRuler: (left) => this.ruler()?.scrollTo(left),
-    showNow: () => this.showNow(),
-    drawNow: () => this.drawNow(),
-    drawnCovers: (left, width) => this.drawn.covers(left, width),
-    cellWidth: () => this.zoom.cell().width,
+    drawNow: () => {
+      for (const track of this.tracks()) track.drawNow();
+      this.handles()?.drawNow();
+      this.ruler()?.drawNow();
+    },
+    // Bars moved by an operation are then painted in the frame of the tap, not the frame after.
+    showNow: () => this.changes.detectChanges(),
+    overviewSlot: () => this.overviewSlot(),
   });
-  protected readonly rowZoom = new RowZoom(this.zoom, this.scrolling, () => this.showNow());
-  /** The bar at the left edge of the rows. */
-  protected readonly leftBar = this.scrolling.leftBar;
-  /** Bars in view, a part at the edge included. */
-  protected readonly barsInView = computed(() => this.scrolling.rowsWidth() / this.scrolling.barWidth());
-  protected readonly drawn: DrawnBars = new DrawnBars(this.rows, availableOctaves[0], this.scrolling);
-  protected readonly barCount: Signal<number> = this.drawn.count;
+  protected readonly barCount: Signal<number> = this.grid.barCount;
 
   constructor() {
     const onDestroy = (release: () => void) => this.destroyRef.onDestroy(release);
@@ -267,11 +258,9 @@ export class ComposePage implements OnInit, AfterViewInit {
       this.songLinks.whenFetched((links) => links.dispose());
       this.sequencer.dispose();
       this.voiceBank.dispose();
-      this.rowScroll.release();
     });
     void this.counter.load();
     void this.soundOnTap.load();
-    void this.zoom.load();
     this.clearTacts();
     onDestroy(
       keepWorkingSong(
@@ -291,12 +280,6 @@ export class ComposePage implements OnInit, AfterViewInit {
     // is one long task, and a tap that comes first is answered (and sounded) first. The voices
     // follow in small slices.
     afterNextRender(() => afterPaintIdle(() => this.engine.ready().then(() => this.voiceBank.resume(), () => undefined), SYNTH_IDLE_TIMEOUT_MS));
-    const overview = overviewIn(
-      () => this.overviewSlot(),
-      () => ({ bars: this.tacts(), count: this.barCount(), first: this.leftBar(), inView: this.barsInView() }),
-      (index) => this.showBar(index),
-    );
-    afterNextRender(() => afterPaint(() => overview.prefetch()));
   }
 
   /** The voice sets by note name. */
@@ -319,24 +302,24 @@ export class ComposePage implements OnInit, AfterViewInit {
     return this.sequencer.currentPart;
   }
 
-  /** Scroll offset last published by each row. */
+  /** Scroll offset last published for each row. */
   get scrollEvents() {
-    return this.rowScroll.scrollEvents;
+    return this.grid.scrollEvents;
   }
 
   /** The offset last published or applied, shared by the rows. */
   get scrollPosition(): number {
-    return this.rowScroll.scrollPosition;
+    return this.grid.scrollPosition;
   }
 
-  /** The rows' subscriptions to one another's scroll channels. */
+  /** The rows' subscriptions to their scroll channels. */
   get subscriptions() {
-    return this.rowScroll.subscriptions;
+    return this.grid.subscriptions;
   }
 
-  /** Back from the settings page: the rows left the document, and their offsets with it. */
+  /** Back from the settings page: the rows left the document, and their offset with it. */
   reattached(): void {
-    this.scrolling.scrollRowsTo(this.scrolling.left);
+    this.grid.reattached();
   }
 
   ngOnInit(): void {
@@ -344,18 +327,11 @@ export class ComposePage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.destroyRef.onDestroy(this.scrolling.watch());
-    this.destroyRef.onDestroy(this.rowZoom.listenForPinch(document, () => this.barAreas().map((ref) => ref.nativeElement), this.pinching));
-    this.events.action.next(ActionType.Draw);
-    // Linking the rows sets each one's offset, which would lay the screen out in the middle of
-    // its first render; once that frame is painted the layout is done and linking costs nothing.
-    afterPaint(() => {
-      if (this.destroyRef.destroyed) return;
-      this.rowScroll.attach(
-        this.barAreas().map(({ nativeElement }) => ({ octave: Number(nativeElement.dataset['octave']), area: nativeElement })),
-      );
+    this.grid.viewBuilt({
+      channels: this.events,
+      position: () => this.cursor.songStep(this.engine.isReady() ? this.engine.heardPosition() : 0),
     });
-    this.scrolling.followPlayhead(this.events, () => this.cursor.songStep(this.engine.isReady() ? this.engine.heardPosition() : 0), this.destroyRef);
+    this.events.action.next(ActionType.Draw);
     const adSub = this.ads.loaded.subscribe(() => void this.ads.show().catch(() => undefined));
     this.destroyRef.onDestroy(() => adSub.unsubscribe());
   }
@@ -381,21 +357,19 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Takes back the latest change to the composition. */
   undo(): void {
-    const view = this.scrolling.view();
-    if (this.song.undo()) this.scrolling.reveal(this.song.touchedBar(), view);
+    this.grid.revealing(() => this.song.undo(), () => this.song.touchedBar());
   }
 
   /** Makes the latest undone change again. */
   redo(): void {
-    const view = this.scrolling.view();
-    if (this.song.redo()) this.scrolling.reveal(this.song.touchedBar(), view);
+    this.grid.revealing(() => this.song.redo(), () => this.song.touchedBar());
   }
 
   /** Runs one bar operation from a bar's handle; `bar` counts from 0. */
   barCommand({ command, bar }: BarRequest): void {
     this.song.barCommand(command, bar);
     // Bars moved by an operation are painted in the frame of the tap; a copy moves none.
-    if (command !== 'copy') this.showNow();
+    if (command !== 'copy') this.changes.detectChanges();
   }
 
   /** The bars on show by index, of one index the octave-3 bar, the octave-2 bar, then the drum bar. */
@@ -563,24 +537,6 @@ export class ComposePage implements OnInit, AfterViewInit {
     });
   }
 
-  /**
-   * Brings the rows up to date at once rather than with the next scheduled update, so that
-   * bars moved by an operation are painted in the frame of the tap, not the frame after.
-   */
-  private showNow(): void {
-    this.changes.detectChanges();
-  }
-
-  /**
-   * Draws the bars the rows now stand over at once, with their handles and numbers, and
-   * nothing else of the screen: a scroll changes no more.
-   */
-  private drawNow(): void {
-    for (const track of this.tracks()) track.drawNow();
-    this.handles()?.drawNow();
-    this.ruler()?.drawNow();
-  }
-
   /** Whether any bar holds a note. */
   hasNotes(): boolean {
     return this.song.hasNotes();
@@ -620,7 +576,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Scrolls both rows so that bar `index` stands at their left edge. */
   showBar(index: number): void {
-    this.scrolling.showBar(index);
+    this.grid.showBar(index);
   }
 
   /** While the field is edited the tempo follows it, but only through values it would accept. */
