@@ -100,6 +100,94 @@ test.describe('drawing the rows as they scroll', () => {
     const faults = await scrollFrames(page, [...there, ...back, ...jumps], bar);
     expect(faults).toEqual([]);
   });
+
+  test('a finger\'s fling moves the three rows as one, places nothing, and finds the bars ahead already drawn', async ({ page }) => {
+    const record = { date: new Date().toISOString(), filename: 'short', data: emptySong(2) };
+    await seedStore(page, { ONBOARDING_COMPLETED: true, WORKING_SONG: song(), FILES: JSON.stringify([record]) });
+    await page.goto('/');
+    await expect(cell(page, 'C3', 1, 1)).toHaveAttribute('aria-pressed', 'true');
+    const notes = await page.locator('button[data-step][aria-pressed="true"]').count();
+    const bar = await barWidth(page);
+
+    // Every frame painted during the fling: the x of each drawn bar's first cell in each row.
+    await page.evaluate(() => {
+      const frames: string[] = [];
+      (window as unknown as { __frames: string[] }).__frames = frames;
+      const watch = () => {
+        const rows = ['B3', 'B2', 'Kick'];
+        const bars = [...document.querySelectorAll<HTMLElement>('[aria-label="Octave 3 bars"] app-tact')].map((t) => Number(t.dataset['bar']));
+        for (const b of bars) {
+          const xs = rows.map((name) => document.querySelector(`[aria-label="${name} bar ${b + 1} step 1"]`)?.getBoundingClientRect().left);
+          if (new Set(xs).size !== 1) frames.push(`bar ${b + 1}: ${xs.join(', ')}`);
+        }
+        if (!(window as unknown as { __stop?: boolean }).__stop) requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const start = await cell(page, 'F3', 1, 6).boundingBox();
+    const from = { x: start!.x + start!.width / 2, y: start!.y + start!.height / 2 };
+    // A quick flick to the left: the finger leaves while it moves, and the rows glide on.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x - 25 * i, y: from.y + i }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const scroller = rowsScroller(page);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBeGreaterThan(200);
+    // Glided to a stop.
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await scroller.evaluate((el) => el.scrollLeft);
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
+    const misaligned = await page.evaluate(() => {
+      (window as unknown as { __stop: boolean }).__stop = true;
+      return (window as unknown as { __frames: string[] }).__frames;
+    });
+    expect(misaligned).toEqual([]);
+    await expect(page.locator('button[data-step][aria-pressed="true"]')).toHaveCount(notes);
+
+    // Once the page has had a moment, the bars a screen beyond either edge of the view are drawn.
+    const ahead = await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('.rows-scroller')!;
+      const region = document.querySelector<HTMLElement>('[aria-label="Octave 3 bars"]')!;
+      const track = region.querySelector<HTMLElement>('.bars-track')!;
+      const view = scroller.clientWidth - region.offsetLeft;
+      const left = scroller.scrollLeft - track.offsetLeft;
+      return { before: left - view, after: left + 2 * view - 1 };
+    });
+    for (const x of [ahead.before, ahead.after].filter((x) => x >= 0 && x < BARS * bar)) {
+      const index = Math.floor(x / bar) + 1;
+      for (const name of [`B3 bar ${index} step 1`, `B2 bar ${index} step 1`, `Kick bar ${index} step 1`]) {
+        await expect(page.getByRole('button', { name, exact: true }), name).toHaveCount(1);
+      }
+    }
+
+    // From the last drawn cell of the row, the arrow key goes on into the next bar.
+    const lastDrawn = await page.evaluate(() =>
+      Math.max(...[...document.querySelectorAll<HTMLElement>('[aria-label="Octave 3 bars"] app-tact')].map((t) => Number(t.dataset['bar']))),
+    );
+    await cell(page, 'B3', lastDrawn + 1, 16).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`B3 bar ${lastDrawn + 2} step 1`);
+
+    // The overview, the settings page and back, and a Load still land on drawn bars.
+    await page.getByRole('slider', { name: 'Song overview' }).press('End');
+    await expect(cell(page, 'C3', BARS, (BARS - 1) % 16 + 1)).toHaveAttribute('aria-pressed', 'true');
+    const offset = await scroller.evaluate((el) => el.scrollLeft);
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBe(offset);
+    await expect(cell(page, 'C3', BARS, (BARS - 1) % 16 + 1)).toBeVisible();
+    await toolbarButton(page, 'Load');
+    await page.getByRole('dialog', { name: 'Select save' }).getByRole('listitem').getByRole('button', { name: 'Load' }).click();
+    await closeAdvertisement(page);
+    await barOneWorks(page);
+  });
 });
 
 /** A song of `bars` empty bars, as the save dialog keeps it. */

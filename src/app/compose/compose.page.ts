@@ -7,14 +7,12 @@ import {
   ElementRef,
   Injector,
   OnInit,
-  ViewContainerRef,
   afterNextRender,
   computed,
   inject,
   Signal,
   signal,
   viewChild,
-  viewChildren,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
@@ -48,15 +46,11 @@ import { ShownSong } from './editing/shown-song';
 import { START_FAILED_MESSAGE } from './export/export-messages';
 import { audioExporterLoader, exportAsLoader } from './export/exporter-loaders';
 import type { BarRequest } from './grid/bar-handle/bar-handle.component';
-import { BarHandlesComponent } from './grid/bar-handle/bar-handles.component';
-import { BarRulerComponent } from './grid/bar-ruler/bar-ruler.component';
-import { ComposeGrid } from './grid/compose-grid';
-import { KeyboardComponent } from './grid/keyboard/keyboard.component';
-import { DrumPadsComponent } from './grid/keyboard/drum-pads.component';
-import { CurrentPlaytimeComponent } from './grid/playhead/current-playtime.component';
+import { GridRowsComponent } from './grid/grid-rows.component';
+import { availableOctaves, rowKeys } from './grid/row-keys';
+import { RowScrollSync } from './grid/scrolling/row-scroll-sync';
+import { GridZoom } from './grid/zoom/grid-zoom';
 import { PlacedNotes } from './grid/tact/placed-notes';
-import { BarTrackComponent } from './grid/tact/bar-track.component';
-import { ZoomControlsComponent } from './grid/zoom/zoom-controls.component';
 import { countedNotices, midiOpenerLoader } from './midi-import/midi-opener-loader';
 import { OpenMidiComponent } from './midi-import/open-midi.component';
 import { bankSounds } from './playback/bank-sounds';
@@ -73,9 +67,6 @@ import { songLinksLoader } from './share/song-links-loader';
 import { FOLDED_TOOLBAR_QUERY } from './toolbar/folded-toolbar';
 import { MoreMenuComponent } from './toolbar/more-menu.component';
 
-const availableOctaves: readonly Octave[] = [3, 2];
-/** The rows on screen, top first: the two octave rows, then the drum row. */
-const rowKeys: readonly Octave[] = [...availableOctaves, DRUM_ROW];
 /** How long after the first paint the synthesizer waits for an idle moment at most. */
 const SYNTH_IDLE_TIMEOUT_MS = 1000;
 
@@ -87,21 +78,7 @@ const SYNTH_IDLE_TIMEOUT_MS = 1000;
   selector: 'app-compose',
   // Fills the page outlet, as every page does (global.scss).
   host: { class: 'ion-page' },
-  imports: [
-    BarHandlesComponent,
-    BarRulerComponent,
-    BarTrackComponent,
-    CurrentPlaytimeComponent,
-    DrumPadsComponent,
-    IconComponent,
-    KeyboardComponent,
-    MoreMenuComponent,
-    NgTemplateOutlet,
-    OpenMidiComponent,
-    RowMixComponent,
-    TranslatePipe,
-    ZoomControlsComponent,
-  ],
+  imports: [GridRowsComponent, IconComponent, MoreMenuComponent, NgTemplateOutlet, OpenMidiComponent, RowMixComponent, TranslatePipe],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -221,28 +198,16 @@ export class ComposePage implements OnInit, AfterViewInit {
   // The grid: tools, and the rows in their one scroller with the bars drawn for the view.
   protected readonly ActionType = ActionType;
   readonly action = signal(ActionType.Draw);
-  private readonly scroller = viewChild<ElementRef<HTMLElement>>('rowsScroller');
-  private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
-  private readonly ruler = viewChild(BarRulerComponent);
-  private readonly tracks = viewChildren(BarTrackComponent);
-  private readonly handles = viewChild(BarHandlesComponent);
-  private readonly overviewSlot = viewChild('overviewSlot', { read: ViewContainerRef });
-  protected readonly grid = new ComposeGrid({
-    rows: this.rows,
-    tacts: this.tacts,
-    rowKeys,
-    scroller: () => this.scroller()?.nativeElement,
-    areas: () => this.barAreas().map((ref) => ref.nativeElement),
-    drawNow: () => {
-      for (const track of this.tracks()) track.drawNow();
-      this.handles()?.drawNow();
-      this.ruler()?.drawNow();
-    },
-    // Bars moved by an operation are then painted in the frame of the tap, not the frame after.
-    showNow: () => this.changes.detectChanges(),
-    overviewSlot: () => this.overviewSlot(),
-  });
-  protected readonly barCount: Signal<number> = this.grid.barCount;
+  /** The cells' size, which the styles of the whole screen follow. */
+  protected readonly zoom = inject(GridZoom);
+  protected readonly rowScroll = new RowScrollSync(rowKeys);
+  private readonly gridRows = viewChild(GridRowsComponent);
+  /** Bars per row. */
+  protected readonly barCount: Signal<number> = computed(() => this.rows().get(rowKeys[0])?.length ?? 0);
+  /** Brings the screen up to date at once, so that a change is painted in the frame of the tap. */
+  protected readonly showNow = () => this.changes.detectChanges();
+  /** The song step the heard sound stands at, which the rows follow during a playback. */
+  protected readonly heardStep = () => this.cursor.songStep(this.engine.isReady() ? this.engine.heardPosition() : 0);
 
   constructor() {
     const onDestroy = (release: () => void) => this.destroyRef.onDestroy(release);
@@ -258,6 +223,7 @@ export class ComposePage implements OnInit, AfterViewInit {
       this.songLinks.whenFetched((links) => links.dispose());
       this.sequencer.dispose();
       this.voiceBank.dispose();
+      this.rowScroll.release();
     });
     void this.counter.load();
     void this.soundOnTap.load();
@@ -304,22 +270,22 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Scroll offset last published for each row. */
   get scrollEvents() {
-    return this.grid.scrollEvents;
+    return this.rowScroll.scrollEvents;
   }
 
   /** The offset last published or applied, shared by the rows. */
   get scrollPosition(): number {
-    return this.grid.scrollPosition;
+    return this.rowScroll.scrollPosition;
   }
 
   /** The rows' subscriptions to their scroll channels. */
   get subscriptions() {
-    return this.grid.subscriptions;
+    return this.rowScroll.subscriptions;
   }
 
   /** Back from the settings page: the rows left the document, and their offset with it. */
   reattached(): void {
-    this.grid.reattached();
+    this.gridRows()?.grid.reattached();
   }
 
   ngOnInit(): void {
@@ -327,10 +293,6 @@ export class ComposePage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.grid.viewBuilt({
-      channels: this.events,
-      position: () => this.cursor.songStep(this.engine.isReady() ? this.engine.heardPosition() : 0),
-    });
     this.events.action.next(ActionType.Draw);
     const adSub = this.ads.loaded.subscribe(() => void this.ads.show().catch(() => undefined));
     this.destroyRef.onDestroy(() => adSub.unsubscribe());
@@ -357,19 +319,19 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Takes back the latest change to the composition. */
   undo(): void {
-    this.grid.revealing(() => this.song.undo(), () => this.song.touchedBar());
+    this.revealing(() => this.song.undo());
   }
 
   /** Makes the latest undone change again. */
   redo(): void {
-    this.grid.revealing(() => this.song.redo(), () => this.song.touchedBar());
+    this.revealing(() => this.song.redo());
   }
 
   /** Runs one bar operation from a bar's handle; `bar` counts from 0. */
   barCommand({ command, bar }: BarRequest): void {
     this.song.barCommand(command, bar);
     // Bars moved by an operation are painted in the frame of the tap; a copy moves none.
-    if (command !== 'copy') this.changes.detectChanges();
+    if (command !== 'copy') this.showNow();
   }
 
   /** The bars on show by index, of one index the octave-3 bar, the octave-2 bar, then the drum bar. */
@@ -576,7 +538,14 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Scrolls both rows so that bar `index` stands at their left edge. */
   showBar(index: number): void {
-    this.grid.showBar(index);
+    this.gridRows()?.grid.showBar(index);
+  }
+
+  /** An undo or redo; a change it made out of view is scrolled to. */
+  private revealing(change: () => boolean): void {
+    const grid = this.gridRows()?.grid;
+    if (grid) grid.revealing(change, () => this.song.touchedBar());
+    else change();
   }
 
   /** While the field is edited the tempo follows it, but only through values it would accept. */

@@ -29,6 +29,8 @@ export interface ComposeGridHost {
   showNow(): void;
   /** Where the overview goes. */
   overviewSlot(): ViewContainerRef | undefined;
+  /** The rows' scroll channels, which the screen holds from its creation. */
+  sync(): RowScrollSync;
 }
 
 /** The playback signals and position that the rows follow. */
@@ -47,7 +49,6 @@ export class ComposeGrid {
   readonly zoom = inject(GridZoom);
   private readonly pinching = inject(Pinching);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly sync: RowScrollSync;
   readonly scrolling: RowScrolling;
   readonly rowZoom: RowZoom;
   /** The bar at the left edge of the rows. */
@@ -60,7 +61,6 @@ export class ComposeGrid {
   readonly barCount: Signal<number>;
 
   constructor(private readonly host: ComposeGridHost) {
-    this.sync = new RowScrollSync(host.rowKeys);
     this.scrolling = new RowScrolling({
       scroller: () => host.scroller(),
       areas: () => host.areas(),
@@ -82,22 +82,7 @@ export class ComposeGrid {
       (index) => this.showBar(index),
     );
     afterNextRender(() => afterPaint(() => overview.prefetch()));
-    this.destroyRef.onDestroy(() => this.sync.release());
-  }
-
-  /** Scroll offset last published for each row. */
-  get scrollEvents() {
-    return this.sync.scrollEvents;
-  }
-
-  /** The offset last published or applied, shared by the rows. */
-  get scrollPosition(): number {
-    return this.sync.scrollPosition;
-  }
-
-  /** The scroll channels' subscriptions. */
-  get subscriptions() {
-    return this.sync.subscriptions;
+    this.destroyRef.onDestroy(() => host.sync().release());
   }
 
   /** Once the view is built: the rows' scrolling, the pinch, the scroll channels, and following `playback`. */
@@ -109,7 +94,7 @@ export class ComposeGrid {
     // middle of its first render; once that frame is painted the layout is done and it costs nothing.
     afterPaint(() => {
       const scroller = this.host.scroller();
-      if (!this.destroyRef.destroyed && scroller) this.sync.attach(scroller);
+      if (!this.destroyRef.destroyed && scroller) this.host.sync().attach(scroller, (listener) => this.scrolling.onScrolled(listener));
     });
     this.scrolling.followPlayhead(playback.channels, () => playback.position(), this.destroyRef);
   }

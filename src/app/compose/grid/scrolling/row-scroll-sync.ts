@@ -27,19 +27,27 @@ export class RowScrollSync {
     this.scrollEvents = new Map(octaves.map((octave) => [octave, new BehaviorSubject(0)]));
   }
 
-  /** Links the channels to the scroller; it is set to the offset they hold. */
-  attach(scroller: ScrollArea): void {
+  /**
+   * Links the channels to the scroller; it is set to the offset they hold. `heard` hands on
+   * each offset the scroller takes, where someone reads it already (returns the release);
+   * without it the scroller's own scroll events are read.
+   */
+  attach(scroller: ScrollArea, heard?: (listener: (offset: number) => void) => () => void): void {
     this.release();
     const publish = (offset: number) => {
       this.scrollPosition = offset;
       for (const channel of this.scrollEvents.values()) if (channel.value !== offset) channel.next(offset);
     };
-    const onScroll = () => {
-      const offset = scroller.scrollLeft;
+    const offsetTaken = (offset: number) => {
       if (offset !== this.scrollPosition) publish(offset);
     };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    this.detach = () => scroller.removeEventListener('scroll', onScroll);
+    if (heard) {
+      this.detach = heard(offsetTaken);
+    } else {
+      const onScroll = () => offsetTaken(scroller.scrollLeft);
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+      this.detach = () => scroller.removeEventListener('scroll', onScroll);
+    }
     let settingUp = true;
     for (const channel of this.scrollEvents.values()) {
       this.subscriptions.push(

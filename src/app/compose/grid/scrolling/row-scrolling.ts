@@ -75,6 +75,7 @@ export class RowScrolling {
   private leftBarPending = false;
   private follow?: PlayheadFollow;
   private released = false;
+  private readonly offsetListeners = new Set<(left: number) => void>();
 
   constructor(private readonly host: RowScrollingHost) {}
 
@@ -99,11 +100,22 @@ export class RowScrolling {
     if (scroller) scroller.scrollLeft = left;
     const taken = scroller?.scrollLeft ?? left;
     this.rowsLeft = taken;
+    // The scroll event this raises finds the rows already there: it is heard here instead.
+    for (const listener of this.offsetListeners) listener(taken);
     this.leftBar.set(Math.floor(taken / this.barWidth()));
     // A page turn of a followed playback mostly keeps the bars drawn: then nothing is updated.
     this.drawTarget = undefined;
     if (!this.drawsSame(taken)) this.drawnLeft.set(taken);
     return taken;
+  }
+
+  /**
+   * Hears each offset the scroller reports, before any bar is drawn for it: read after the
+   * drawing, the offset would lay the new bars out there and then. Returns the release.
+   */
+  onScrolled(listener: (left: number) => void): () => void {
+    this.offsetListeners.add(listener);
+    return () => this.offsetListeners.delete(listener);
   }
 
   /** While a playback runs, the rows keep its playhead (at `position`) in view. */
@@ -135,6 +147,7 @@ export class RowScrolling {
       const previous = this.rowsLeft;
       if (left === previous) return;
       this.rowsLeft = left;
+      for (const listener of this.offsetListeners) listener(left);
       this.follow?.scrolled(left);
       this.drawAround(left, previous);
     };
