@@ -150,6 +150,17 @@ test.describe('drawing the rows as they scroll', () => {
     expect(misaligned).toEqual([]);
     await expect(page.locator('button[data-step][aria-pressed="true"]')).toHaveCount(notes);
 
+    // Up and down on the rows scrolls the screen, as on any page, and places nothing either.
+    const workspace = page.locator('.workspace');
+    const top = await workspace.evaluate((el) => el.scrollTop);
+    const low = await cell(page, 'B2', 1, 1).boundingBox();
+    const on = { x: 200, y: Math.min(700, (low?.y ?? 600) + 10) };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [on] });
+    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: on.x, y: on.y - 30 * i }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => workspace.evaluate((el) => el.scrollTop)).toBeGreaterThan(top);
+    await expect(page.locator('button[data-step][aria-pressed="true"]')).toHaveCount(notes);
+
     // Once the page has had a moment, the bars a screen beyond either edge of the view are drawn.
     const ahead = await page.evaluate(() => {
       const scroller = document.querySelector<HTMLElement>('.rows-scroller')!;

@@ -18,13 +18,11 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AD_UNIT_ID, CONTACT_EMAIL } from '../app-settings';
-import { APP_ADDRESS } from '../platform/app-address';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
 import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
 import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { LINK_SHARER } from '../platform/link-sharer';
 import { keepWorkingSong } from '../saves/keep-working-song';
 import { WorkingSongService } from '../saves/working-song.service';
 import { SoundOnTap } from '../settings/sound-on-tap';
@@ -62,8 +60,7 @@ import { previewNote } from './playback/preview';
 import { Sequencer } from './playback/sequencer';
 import { StartBar } from './playback/start-bar';
 import { VoiceBank, VoiceSets } from './playback/voice-bank';
-import type { SongLinks } from './share/song-links';
-import { songLinksLoader } from './share/song-links-loader';
+import { wireSongLinks } from './share/song-links-loader';
 import { FOLDED_TOOLBAR_QUERY } from './toolbar/folded-toolbar';
 import { MoreMenuComponent } from './toolbar/more-menu.component';
 
@@ -95,7 +92,6 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly soundOnTap = inject(SoundOnTap);
   private readonly workingSong = inject(WorkingSongService);
   private readonly notices = inject(Notices);
-  private readonly address = inject(APP_ADDRESS);
   private readonly router = inject(Router);
   private readonly busy = new BusyOverlay(this.events.loading);
   /** Whether the screen is too small for the whole toolbar and the side panel: they fold into "More". */
@@ -177,15 +173,13 @@ export class ComposePage implements OnInit, AfterViewInit {
     },
     { engine: this.engine, writer: this.fileWriter, failedMessage: () => 'EXPORT_AS.FAILED' },
   );
-  private readonly songLinks = songLinksLoader(
+  private readonly songLinks = wireSongLinks(
     {
       composition: () => buildDocument(this.barOrder(), this.tempo(), this.sound()),
       // A song opened from a link replaces the kept one only once it is edited.
       restoreAtOnce: (plan) => this.workingSong.quietly(() => this.restoreAtOnce(plan)),
       notify: (key) => this.notify(key),
     },
-    inject(LINK_SHARER),
-    this.address.start,
     () => this.workingSong.started(),
   );
   // A MIDI file opened replaces the song as a shared one does, but the kept song follows at once.
@@ -218,9 +212,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     const keys = whileShown(document, inject(ElementRef<HTMLElement>).nativeElement);
     onDestroy(listenForHistoryKeys(keys, (shortcut) => (shortcut === 'undo' ? this.undo() : this.redo())));
     onDestroy(listenPlayShortcut(keys, this));
-    onDestroy(this.address.watchFragments((fragment) => void this.withSongLinks((links) => links.open(fragment))));
     onDestroy(() => {
-      this.songLinks.whenFetched((links) => links.dispose());
       this.sequencer.dispose();
       this.voiceBank.dispose();
       this.rowScroll.release();
@@ -457,7 +449,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Makes a link that holds the whole song and shares it, or copies it where the device cannot share. */
   share(): void {
-    void this.withSongLinks((links) => links.share());
+    this.songLinks.share();
   }
 
   /** Records one playback and writes it as an audio file. */
@@ -520,10 +512,6 @@ export class ComposePage implements OnInit, AfterViewInit {
    */
   text(body: string, advertisement = false): void {
     this.dialogs.text(this.translate.instant(body, { email: CONTACT_EMAIL }), advertisement);
-  }
-
-  private withSongLinks(run: (links: SongLinks) => Promise<void>): Promise<void> {
-    return this.songLinks.get().then(run, () => undefined);
   }
 
   /** Shows a brief message by its translation key, once the table has it (a link may open before it loads). */

@@ -95,7 +95,8 @@ describe('RowScrolling drawn bars', () => {
     expect(shown).toHaveLength(1);
   });
 
-  it('draws at once where the rows are sent, and the scroll event that follows changes nothing', () => {
+  it('draws at once where the rows are sent past the drawn bars, and the scroll event that follows changes nothing', () => {
+    covered = false;
     scrolling.scrollRowsTo(BAR * 9);
     expect(scrolling.drawnLeft()).toBe(BAR * 9);
     scroller.scrollTo(BAR * 9);
@@ -103,8 +104,18 @@ describe('RowScrolling drawn bars', () => {
     expect(shown).toEqual([]);
   });
 
+  it('sent onto bars drawn already (a page turn), draws nothing in that frame and the bars beyond in idle moments', () => {
+    scrolling.scrollRowsTo(BAR * 6);
+    expect(shown).toEqual([]);
+    expect(scrolling.drawnLeft()).toBe(0);
+    vi.advanceTimersByTime(200);
+    expect(firstDrawn(shown.at(-1)!)).toBe(firstDrawn(BAR * 6));
+  });
+
   it('follows the scroller back to the start when a shortened row clamps its offset', () => {
+    covered = false;
     scrolling.scrollRowsTo(BAR * 5);
+    covered = true;
     // Cleared: the scroller can go no further than its start, and says so.
     scroller.scrollTo(0);
     vi.advanceTimersByTime(200);

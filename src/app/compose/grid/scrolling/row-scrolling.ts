@@ -72,6 +72,7 @@ export class RowScrolling {
   private rowsLeft = 0;
   /** The offset the bars drawn in idle moments are heading for. */
   private drawTarget?: number;
+  private idlePending = false;
   private leftBarPending = false;
   private follow?: PlayheadFollow;
   private released = false;
@@ -103,9 +104,14 @@ export class RowScrolling {
     // The scroll event this raises finds the rows already there: it is heard here instead.
     for (const listener of this.offsetListeners) listener(taken);
     this.leftBar.set(Math.floor(taken / this.barWidth()));
-    // A page turn of a followed playback mostly keeps the bars drawn: then nothing is updated.
-    this.drawTarget = undefined;
-    if (!this.drawsSame(taken)) this.drawnLeft.set(taken);
+    // A page turn of a followed playback lands on bars drawn ahead of it: the frame of the
+    // turn draws nothing, and the bars beyond follow in idle moments.
+    if (this.drawsSame(taken)) this.drawTarget = undefined;
+    else if (this.host.drawnCovers(taken, this.rowsWidth() || this.viewportWidth())) this.headFor(taken);
+    else {
+      this.drawTarget = undefined;
+      this.drawnLeft.set(taken);
+    }
     return taken;
   }
 
@@ -215,9 +221,18 @@ export class RowScrolling {
       this.drawTarget = undefined;
       return;
     }
-    const idleAlready = this.drawTarget !== undefined;
-    this.drawTarget = ahead;
-    if (!idleAlready) idle.request(() => this.drawTowardTarget());
+    this.headFor(ahead);
+  }
+
+  /** The drawn bars head for `target` in idle moments. */
+  private headFor(target: number): void {
+    this.drawTarget = target;
+    if (this.idlePending) return;
+    this.idlePending = true;
+    idle.request(() => {
+      this.idlePending = false;
+      this.drawTowardTarget();
+    });
   }
 
   /** The left bar follows the rows once the frame that shows them has been painted. */
@@ -252,7 +267,7 @@ export class RowScrolling {
     // Styled and laid out now, in the idle moment, rather than in the frame that shows it.
     this.host.scroller()?.getBoundingClientRect();
     if (next === target) this.drawTarget = undefined;
-    else idle.request(() => this.drawTowardTarget());
+    else this.headFor(target);
   }
 
   /**
