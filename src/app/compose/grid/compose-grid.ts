@@ -11,7 +11,7 @@ import { GridZoom } from './zoom/grid-zoom';
 import { Pinching } from './zoom/pinch-zoom';
 import { RowZoom } from './zoom/row-zoom';
 
-/** What the compose screen lends its grid: its rows, and the elements its template drew. */
+/** What the grid is lent: the song's rows, and the elements that draw them. */
 export interface ComposeGridHost {
   /** The bars of each row, in display order. */
   readonly rows: Signal<ReadonlyMap<Octave, readonly TactGrid[]>>;
@@ -42,7 +42,7 @@ export interface FollowedPlayback {
 /**
  * The compose screen's grid, wired together: the rows in their one scroller, the bars drawn
  * for the view, the rows' scroll channels, the zoom and pinch, the overview, and the rows
- * following a playback. Made in the screen's injection context.
+ * following a playback. Made in the injection context of the component that draws the grid.
  */
 export class ComposeGrid {
   /** The grid's zoom: the cells' size, which the rows, the ruler and the playheads follow. */
