@@ -87,7 +87,7 @@ export async function barWidth(page: Page): Promise<number> {
 
 /**
  * The element that scrolls the rows sideways: the nearest ancestor of the rows' regions that
- * scrolls that way, one for all of them (`the rows' scroller` test checks that it is).
+ * scrolls that way, one for all of them (the sound tests' "the rows scroll together" checks it).
  */
 export function rowsScroller(page: Page): Locator {
   return page.locator('.rows-scroller');

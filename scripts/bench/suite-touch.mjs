@@ -284,7 +284,8 @@ async function bareScroll(ctx, cell, frames) {
 
 /**
  * Jumps far along the song in one frame, so that every drawn bar of the three rows is drawn
- * afresh in the frames after it; resolves with each jump's main-thread work per bar drawn.
+ * afresh in the frames after it; resolves with each jump's main-thread work per bar drawn:
+ * the work of the three frames from the jump less that of the three quiet frames after them.
  */
 async function barDraws(ctx, page, jumps) {
   const perBar = [];
@@ -297,7 +298,7 @@ async function barDraws(ctx, page, jumps) {
           const bars = () => new Set([...document.querySelectorAll('[aria-label="Octave 3 bars"] app-tact')].map((t) => t.dataset.bar));
           const before = bars();
           const width = 16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32);
-          for (let f = 0; f < 4; f++) {
+          for (let f = 0; f < 7; f++) {
             await new Promise((r) =>
               requestAnimationFrame(() => {
                 performance.mark(mark);
@@ -313,7 +314,8 @@ async function barDraws(ctx, page, jumps) {
     );
     // The scroll reaches the page in the frame after the one that set it: both count, and the
     // one after them, which paints what was drawn.
-    if (drawn > 0) perBar.push(work.slice(0, 3).reduce((a, b) => a + b, 0) / drawn);
+    const sum = (frames) => frames.reduce((a, b) => a + b, 0);
+    if (drawn > 0) perBar.push(Math.max(0, sum(work.slice(0, 3)) - sum(work.slice(3, 6))) / drawn);
     await page.waitForTimeout(300);
   }
   return perBar;
@@ -342,7 +344,7 @@ async function phoneScroll(ctx) {
     phoneScrollBareP95Ms: { value: floor, detail: `three rows painted by a gradient, ${cell.width}×${cell.height} px cells, one scroller, same scroll` },
     phoneScrollRatio: { value: value / floor, detail: `phoneScrollFrameP95Ms ÷ phoneScrollBareP95Ms` },
     barDrawMs: draws.length
-      ? { value: p95(draws), detail: `p95 of ${draws.length} jumps: the frames that draw the bars a jump brings, per bar of the three rows, CPU ÷${CPU_SLOWDOWN}` }
+      ? { value: p95(draws), detail: `p95 of ${draws.length} jumps: the frames that draw the bars a jump brings, less three quiet frames, per bar of the three rows, CPU ÷${CPU_SLOWDOWN}` }
       : { missing: 'no jump drew a bar' },
   };
 }
