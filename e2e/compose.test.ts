@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { cell, openCompose, readStore } from './support';
+import { cell, openCompose, readStore, rowsScroller } from './support';
 
 test.describe('compose screen', () => {
   test('a fresh start crosses the gate through the introduction, and a reload stays on the compose screen', async ({ page }) => {
@@ -74,7 +74,7 @@ test.describe('compose screen', () => {
     const add = page.getByRole('button', { name: 'Add tact' }).first();
     for (let i = 0; i < 12; i++) await add.click();
     // Tapping "Add tact" scrolled the rows to their end.
-    const row = page.getByRole('region', { name: 'Octave 3 bars' });
+    const row = rowsScroller(page);
     await row.evaluate((el) => (el.scrollLeft = 0));
     await cell(page, 'D3', 1, 3).click();
     await row.evaluate((el) => (el.scrollLeft = el.scrollWidth));
@@ -126,9 +126,9 @@ test.describe('compose screen', () => {
     for (let i = 0; i < 6; i++) await add.click();
     await cell(page, 'E3', 1, 1).click();
     await page.getByLabel('Bank sound:').selectOption('3');
-    const row = page.getByRole('region', { name: 'Octave 3 bars' });
+    const row = rowsScroller(page);
     await row.evaluate((el) => (el.scrollLeft = 600));
-    await expect.poll(() => page.getByRole('region', { name: 'Octave 2 bars' }).evaluate((el) => el.scrollLeft)).toBe(600);
+    await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBe(600);
 
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page).toHaveURL(/\/settings$/);

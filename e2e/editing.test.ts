@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { cell, closeAdvertisement, inRowView, openCompose, readStore, seedStore } from './support';
+import { cell, closeAdvertisement, inRowView, openCompose, readStore, rowsScroller, seedStore } from './support';
 
 const pressedCells = (page: Page) => page.getByRole('button', { name: /bar \d+ step/, pressed: true });
 
@@ -182,7 +182,7 @@ test.describe('undo, redo and bar operations', () => {
   test('the handles follow the bars as the rows scroll far along', async ({ page }) => {
     await openCompose(page);
     await addBars(page, 16);
-    const row = page.getByRole('region', { name: 'Octave 3 bars' });
+    const row = rowsScroller(page);
     await row.evaluate((el) => (el.scrollLeft = el.scrollWidth));
     await expect(page.getByRole('button', { name: 'Bar 1 options' })).toHaveCount(0);
     await cell(page, 'E3', 15, 2).click();
@@ -197,7 +197,7 @@ test.describe('undo, redo and bar operations', () => {
   test('an undo out of view scrolls the rows to the bar it changed', async ({ page }) => {
     await openCompose(page);
     await addBars(page, 12);
-    const row = page.getByRole('region', { name: 'Octave 3 bars' });
+    const row = rowsScroller(page);
     await row.evaluate((el) => (el.scrollLeft = 0));
     await cell(page, 'D3', 2, 4).click();
     await row.evaluate((el) => (el.scrollLeft = el.scrollWidth));

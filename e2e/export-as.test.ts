@@ -2,7 +2,7 @@ import { Midi } from '@tonejs/midi';
 import { Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { loudestLevel, probeAudio } from './audio-files';
-import { barWidth, cell, closeAdvertisement, openCompose } from './support';
+import { barWidth, cell, closeAdvertisement, openCompose, rowsScroller } from './support';
 
 const saved = 'File saved to your SD card. You should also access it in from Sounds directory.';
 
@@ -11,7 +11,7 @@ async function compose(page: Page, bars: number, tempo: number, notes: [note: st
   await openCompose(page);
   for (let i = 0; i < bars; i++) await page.getByRole('button', { name: 'Add tact' }).first().click();
   // Tapping "Add tact" scrolled the rows to their end: each note's bar is scrolled into view first.
-  const row = page.getByRole('region', { name: 'Octave 3 bars' });
+  const row = rowsScroller(page);
   const width = await barWidth(page);
   for (const [note, bar, step] of notes) {
     await row.evaluate((el, left) => (el.scrollLeft = left), (bar - 1) * width);

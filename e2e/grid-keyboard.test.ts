@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { barWidth, cell, cellWidth, inRowView as inView, openCompose } from './support';
+import { barWidth, cell, cellWidth, inRowView as inView, openCompose, rowsScroller } from './support';
 
 /** The accessible name of the element in focus, or its text. */
 const focused = (page: Page) =>
@@ -17,7 +17,7 @@ test.describe('the grid by keyboard and screen reader', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await openCompose(page);
     await addBars(page, 3);
-    const row = page.getByRole('region', { name: 'Octave 3 bars' });
+    const row = rowsScroller(page);
     await row.evaluate((el) => (el.scrollLeft = 0));
 
     // From the row's keyboard one Tab goes into the grid, at the first cell in view.
@@ -78,7 +78,7 @@ test.describe('the grid by keyboard and screen reader', () => {
   test('focus keeps to its bar, line and step while the rows scroll and hand their bars on', async ({ page }) => {
     await openCompose(page);
     await addBars(page, 24);
-    const row = page.getByRole('region', { name: 'Octave 3 bars' });
+    const row = rowsScroller(page);
     // Far enough along that the bars drawn have taken their elements over from earlier bars.
     const bar = await barWidth(page);
     await row.evaluate((el, left) => (el.scrollLeft = left), 15 * bar);

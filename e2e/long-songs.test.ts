@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { barWidth, cell, closeAdvertisement, inRowView, openCompose, seedStore } from './support';
+import { barWidth, cell, closeAdvertisement, inRowView, openCompose, rowsScroller, rowsViewWidth, seedStore } from './support';
 
 /** Records the audio-clock time of every oscillator start. */
 async function recordStarts(page: Page): Promise<void> {
@@ -116,23 +116,23 @@ test.describe('long songs', () => {
     await addBars(page, 6);
     await cell(page, 'C3', 6, 16).click();
     await setTempo(page, 320);
-    const region = page.getByRole('region', { name: 'Octave 3 bars' });
+    const region = rowsScroller(page);
     const loop = page.getByRole('button', { name: 'Loop', exact: true });
     await loop.click();
     await expect(loop).toHaveAttribute('aria-pressed', 'true');
 
     await playButton(page).click();
-    const width = await region.evaluate((el) => el.clientWidth);
+    const width = await rowsViewWidth(page);
     // Past the screen's edge the rows have turned, together, and the line is in view.
     await expect.poll(() => playheadOffset(page), { timeout: 20_000 }).toBeGreaterThan(width);
     await expect.poll(() => region.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
     await expect(page.locator('[data-playhead="3"]')).toBeInViewport();
-    // Both offsets read in one go: the rows may turn again between two separate readings.
-    const offsets = () =>
+    // The rows turned together: the bars of one number stand one above the other.
+    const lefts = () =>
       page.evaluate(() =>
-        ['Octave 3 bars', 'Octave 2 bars'].map((name) => document.querySelector(`[aria-label="${name}"]`)?.scrollLeft),
+        ['B3', 'B2', 'Kick'].map((name) => document.querySelector(`[aria-label="${name} bar 6 step 1"]`)?.getBoundingClientRect().left),
       );
-    await expect.poll(async () => new Set(await offsets()).size).toBe(1);
+    await expect.poll(async () => new Set(await lefts()).size).toBe(1);
 
     // The loop goes back to the start: the rows come back with it, and the playback goes on.
     await expect.poll(() => playheadOffset(page), { timeout: 20_000 }).toBeLessThan(width / 2);
@@ -148,12 +148,12 @@ test.describe('long songs', () => {
     await addBars(page, 8);
     await cell(page, 'C3', 8, 16).click();
     await setTempo(page, 120);
-    const region = page.getByRole('region', { name: 'Octave 3 bars' });
+    const region = rowsScroller(page);
     await playButton(page).click();
     await expect(playButton(page)).toHaveText('Playing');
     const bar = await barWidth(page);
     await region.evaluate((el, left) => (el.scrollLeft = left), 4 * bar);
-    const width = await region.evaluate((el) => el.clientWidth);
+    const width = await rowsViewWidth(page);
     // The line runs on past the right edge of the view, which stays where the user put it.
     await expect.poll(() => playheadOffset(page), { timeout: 20_000 }).toBeGreaterThan(6 * bar + width);
     expect(await region.evaluate((el) => el.scrollLeft)).toBe(4 * bar);

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { cell, cellWidth, openCompose, readStore, recordStarts, starts } from './support';
+import { cell, cellWidth, openCompose, readStore, recordStarts, rowsScroller, starts } from './support';
 
 /** Distinct oscillator start times, earliest first. */
 async function oscillatorTimes(page: Page, since = 0): Promise<number[]> {
@@ -122,20 +122,34 @@ test.describe('sound', () => {
     for (const s of (await starts(page)).slice(first.length)) expect(s.when - s.now).toBeLessThanOrEqual(0.005);
   });
 
-  test('the rows scroll together', async ({ page }) => {
+  test("the rows scroll together in one scroller, the nearest ancestor of every row's region that scrolls sideways", async ({ page }) => {
     await openCompose(page);
     const add = page.getByRole('button', { name: 'Add tact' }).first();
     for (let i = 0; i < 4; i++) await add.click();
-    const upper = page.getByRole('region', { name: 'Octave 3 bars' });
-    const lower = page.getByRole('region', { name: 'Octave 2 bars' });
-    // Tapping "Add tact" has already scrolled the rows together to the end.
-    const end = await upper.evaluate((el) => el.scrollLeft);
-    expect(end).toBeGreaterThan(300);
-    await expect(lower).toHaveJSProperty('scrollLeft', end);
-    await lower.evaluate((el) => (el.scrollLeft = 300));
-    await expect(upper).toHaveJSProperty('scrollLeft', 300);
-    await upper.evaluate((el) => (el.scrollLeft = 0));
-    await expect(lower).toHaveJSProperty('scrollLeft', 0);
+    const scrollers = await page.evaluate(() =>
+      ['Octave 3 bars', 'Octave 2 bars', 'Drums bars'].map((name) => {
+        let el = document.querySelector(`[role="region"][aria-label="${name}"]`)?.parentElement ?? null;
+        while (el && !['auto', 'scroll'].includes(getComputedStyle(el).overflowX)) el = el.parentElement;
+        return el?.className ?? null;
+      }),
+    );
+    expect(scrollers).toEqual(['rows-scroller', 'rows-scroller', 'rows-scroller']);
+    const scroller = rowsScroller(page);
+    // Tapping "Add tact" has already scrolled the rows to the end; the ruler and the handles go with them.
+    const lefts = () =>
+      page.evaluate(() =>
+        ['B3 bar 1 step 1', 'B2 bar 1 step 1', 'Kick bar 1 step 1', 'Start at bar 1', 'Bar 1 options'].map((name) =>
+          Math.round(document.querySelector(`[aria-label="${name}"]`)!.getBoundingClientRect().left),
+        ),
+      );
+    expect(await scroller.evaluate((el) => el.scrollLeft)).toBeGreaterThan(300);
+    await scroller.evaluate((el) => (el.scrollLeft = 300));
+    const [upper, ...others] = await lefts();
+    expect(others.slice(0, 2)).toEqual([upper, upper]);
+    // The number and the handle stand at their bar's start, a little in from it.
+    for (const left of others.slice(2)) expect(Math.abs(left - upper)).toBeLessThanOrEqual(4);
+    await scroller.evaluate((el) => (el.scrollLeft = 0));
+    await expect.poll(async () => (await lefts())[0]).toBe(upper + 300);
   });
 
   test('a placed or lengthened note sounds at once, a removed one is silent, and the settings switch turns it off', async ({ page }) => {

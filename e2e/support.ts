@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
 
 /**
  * Writes values into the app's key-value store before the app starts, in the format the
@@ -85,15 +85,35 @@ export async function barWidth(page: Page): Promise<number> {
   return 16 * (await cellWidth(page));
 }
 
-/** Whether a cell's whole width lies inside its row's view (whatever the page's own scroll). */
+/**
+ * The element that scrolls the rows sideways: the nearest ancestor of the rows' regions that
+ * scrolls that way, one for all of them (the sound tests' "the rows scroll together" checks it).
+ */
+export function rowsScroller(page: Page): Locator {
+  return page.locator('.rows-scroller');
+}
+
+/** The width of the rows' view in px: the scroller less the keyboards that stand over its left edge. */
+export async function rowsViewWidth(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const region = document.querySelector<HTMLElement>('[role="region"][aria-label="Octave 3 bars"]')!;
+    const scroller = document.querySelector<HTMLElement>('.rows-scroller')!;
+    return scroller.clientWidth - region.offsetLeft;
+  });
+}
+
+/** Whether a cell's whole width lies inside its row's view, beside the keyboard (whatever the page's own scroll). */
 export async function inRowView(page: Page, label: string): Promise<boolean> {
   return page.evaluate((name) => {
     const target = document.querySelector(`button[aria-label="${name}"]`);
-    const area = target?.closest('[role="region"]');
-    if (!target || !area) return false;
+    const area = target?.closest<HTMLElement>('[role="region"]');
+    const scroller = area?.closest<HTMLElement>('.rows-scroller');
+    const keys = area?.previousElementSibling;
+    if (!target || !area || !scroller || !keys) return false;
     const box = target.getBoundingClientRect();
-    const view = area.getBoundingClientRect();
-    return box.left >= view.left && box.right <= view.right;
+    const left = keys.getBoundingClientRect().right;
+    const right = scroller.getBoundingClientRect().left + scroller.clientWidth;
+    return box.left >= left && box.right <= right;
   }, label);
 }
 

@@ -1,5 +1,5 @@
 import { CDPSession, Locator, Page, expect, test } from '@playwright/test';
-import { cell, openCompose } from './support';
+import { cell, openCompose, rowsScroller } from './support';
 
 /** The centre of an element on screen. */
 async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
@@ -58,7 +58,7 @@ test.describe('touch', () => {
     await openCompose(page);
     const add = page.getByRole('button', { name: 'Add tact' }).first();
     for (let i = 0; i < 6; i++) await add.click();
-    const row = page.getByRole('region', { name: 'Octave 3 bars' });
+    const row = rowsScroller(page);
     await row.evaluate((el) => (el.scrollLeft = 0));
     const cdp = await page.context().newCDPSession(page);
 

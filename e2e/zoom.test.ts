@@ -1,5 +1,5 @@
 import { CDPSession, Page, expect, test } from '@playwright/test';
-import { cell, openCompose, readStore } from './support';
+import { cell, openCompose, readStore, rowsScroller, rowsViewWidth } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -28,7 +28,9 @@ function stepAt(page: Page, x: number): Promise<number> {
     const bar = Number(first.closest('app-tact')!.getAttribute('data-bar'));
     const box = first.getBoundingClientRect();
     // From the drawn bar's first cell: bars sit side by side, 16 cells each.
-    return bar * 16 + (area.getBoundingClientRect().left + at - box.left) / box.width;
+    // `at` counts from the left edge of the rows' view, beside the keyboard.
+    const viewLeft = area.previousElementSibling!.getBoundingClientRect().right;
+    return bar * 16 + (viewLeft + at - box.left) / box.width;
   }, x);
 }
 
@@ -79,7 +81,7 @@ test.describe('grid zoom', () => {
     await bpm.fill('1');
     await bpm.press('Enter');
     // Bar 3 a little way into the view.
-    await page.getByRole('region', { name: 'Octave 3 bars' }).evaluate((el) => (el.scrollLeft = 2 * 16 * 48 - 200));
+    await rowsScroller(page).evaluate((el) => (el.scrollLeft = 2 * 16 * 48 - 200));
     await page.getByRole('button', { name: 'Start at bar 3' }).click();
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     const playhead = page.locator('[data-playhead="3"]');
@@ -96,7 +98,7 @@ test.describe('grid zoom', () => {
       };
     };
     await expect.poll(lined).toEqual({ playhead: true, ruler: true });
-    const width = await page.getByRole('region', { name: 'Octave 3 bars' }).evaluate((el) => el.clientWidth);
+    const width = await rowsViewWidth(page);
     for (const change of [zoomIn, zoomOut, zoomOut, zoomOut, zoomIn]) {
       const before = await stepAt(page, width / 2);
       await change(page).click();
@@ -104,7 +106,7 @@ test.describe('grid zoom', () => {
       await expect(playhead).toBeInViewport();
       // The song stays put about the middle of the view (unless the start of the song stops it).
       const after = await stepAt(page, width / 2);
-      if (await page.getByRole('region', { name: 'Octave 3 bars' }).evaluate((el) => el.scrollLeft > 0)) {
+      if (await rowsScroller(page).evaluate((el) => el.scrollLeft > 0)) {
         expect(Math.abs(after - before)).toBeLessThan(0.1);
       }
     }
@@ -114,10 +116,12 @@ test.describe('grid zoom', () => {
   test('a pinch on the bars zooms about the point between the fingers and places nothing', async ({ page }) => {
     await openCompose(page);
     await addBars(page, 8);
-    const region = page.getByRole('region', { name: 'Octave 3 bars' });
-    await region.evaluate((el) => (el.scrollLeft = 1200));
+    await rowsScroller(page).evaluate((el) => (el.scrollLeft = 1200));
     await expect.poll(() => stepAt(page, 0)).toBeGreaterThan(20);
-    const area = await boxOf(page, '[aria-label="Octave 3 bars"]');
+    // The rows' view: beside the keyboard, as wide as the scroller leaves it.
+    const keys = await boxOf(page, '[aria-label="Octave 3 keyboard"]');
+    const region = await boxOf(page, '[aria-label="Octave 3 bars"]');
+    const area = { x: keys.x + keys.width, y: region.y, width: await rowsViewWidth(page) };
     const cdp: CDPSession = await page.context().newCDPSession(page);
     const y = area.y + 60;
 

@@ -190,7 +190,8 @@ export async function startPageScripts(ctx, gzip) {
 
 /** Tap to aria-pressed changed and the frame after it, in the page. */
 const TAP_SCRIPT = async ({ bars, taps }) => {
-  const region = document.querySelector('[aria-label="Octave 3 bars"]');
+  // The rows' one scroller.
+  const region = document.querySelector('.rows-scroller');
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
   const afterPaint = () =>
     new Promise((r) =>
@@ -275,7 +276,7 @@ export async function taps(ctx) {
 export async function bigComposition(ctx) {
   const { context, page, loaded } = await composeWithBars(ctx, 1024);
   const scrollOnce = () => page.evaluate(async () => {
-    const region = document.querySelector('[aria-label="Octave 3 bars"]');
+    const region = document.querySelector('.rows-scroller');
     const max = region.scrollWidth - region.clientWidth;
     const times = [];
     region.scrollLeft = 0;

@@ -35,7 +35,7 @@ const PAGE_HELPERS = () => {
     throw new Error(`bar ${bar + 1} has no free cell left`);
   };
   const scrollTo = async (bar) => {
-    document.querySelector('[aria-label="Octave 3 bars"]').scrollLeft = bar * (16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32));
+    document.querySelector('.rows-scroller').scrollLeft = bar * (16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32));
     await frame();
     await frame();
   };

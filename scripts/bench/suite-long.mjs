@@ -106,7 +106,7 @@ async function followFrames(ctx) {
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByRole('button', { name: 'Playing', exact: true }).waitFor();
     const result = await page.evaluate(async () => {
-      const region = document.querySelector('[aria-label="Octave 3 bars"]');
+      const region = document.querySelector('.rows-scroller');
       const times = [];
       const start = region.scrollLeft;
       for (let i = 0; i < 480; i++) {

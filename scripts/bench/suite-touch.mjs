@@ -18,8 +18,14 @@ export const goals = {
   // The bare page's reading of the same taps in the same run, and what the app adds to it.
   phoneTapBareP95Ms: { goal: 16.7, unit: 'ms' },
   phoneTapAppMs: { goal: 4, unit: 'ms' },
-  phoneScrollFrameP95Ms: { goal: 8.3, unit: 'ms' },
-  phoneFollowFrameP95Ms: { goal: 8.3, unit: 'ms' },
+  phoneScrollFrameP95Ms: { goal: 16.7, unit: 'ms' },
+  // The floor: the same three rows drawn the cheapest way, scrolled alike in the same run.
+  phoneScrollBareP95Ms: { goal: 16.7, unit: 'ms' },
+  phoneScrollRatio: { goal: 1.5, unit: '×' },
+  phoneFollowFrameP95Ms: { goal: 16.7, unit: 'ms' },
+  phoneFollowRatio: { goal: 2, unit: '×' },
+  // The main thread's work of drawing one bar of the three rows.
+  barDrawMs: { goal: 6, unit: 'ms' },
 };
 
 const PHONE = { ...PHONE_CONTEXT, deviceScaleFactor: 2 };
@@ -37,7 +43,7 @@ async function phoneWithBars(ctx, bars, tempo) {
   await loadSaved(page, 'bench', 120_000);
   // Bars are as wide as the zoom makes them: 512 px at 100 %, 768 px at a finger's 150 %.
   const [width, bar] = await page.evaluate(() => [
-    document.querySelector('[aria-label="Octave 3 bars"]')?.scrollWidth ?? 0,
+    document.querySelector('.rows-scroller')?.scrollWidth ?? 0,
     16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32),
   ]);
   if (width < bars * bar) throw new Error(`the ${bars}-bar composition did not load`);
@@ -94,11 +100,13 @@ const TAP_WATCH = () => {
  * watching for it to show its note. Resolves with the point to touch.
  */
 const PREPARE_TAP = async ({ bar, seed }) => {
-  const region = document.querySelector('[aria-label="Octave 3 bars"]');
+  const scroller = document.querySelector('.rows-scroller');
+  const keys = document.querySelector('[aria-label="Octave 3 bars"]').previousElementSibling;
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-  region.scrollLeft = bar * (16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32));
+  scroller.scrollLeft = bar * (16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32));
   for (let i = 0; i < 3; i++) await frame();
-  const view = region.getBoundingClientRect();
+  // The rows' view: beside the keyboards, to the scroller's right edge.
+  const view = { left: keys.getBoundingClientRect().right, right: scroller.getBoundingClientRect().right };
   const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'];
   let cell = null;
   for (let k = 0; k < 192 && !cell; k++) {
@@ -208,14 +216,14 @@ async function phoneTaps(ctx) {
   };
 }
 
-/** Marks each frame and scrolls `selector`'s row by `step` px a frame, `frames` frames from `from`. */
+/** Marks each frame and scrolls `selector`'s element by `step` px a frame, `frames` frames from `from`. */
 const DRIVE_SCROLL = async ({ selector, step, from, frames, mark }) => {
-  const region = document.querySelector(selector);
+  const scroller = document.querySelector(selector);
   for (let i = 0; i < frames; i++) {
     await new Promise((r) =>
       requestAnimationFrame(() => {
         performance.mark(mark);
-        region.scrollLeft = from + i * step;
+        scroller.scrollLeft = from + i * step;
         r();
       }),
     );
@@ -223,12 +231,12 @@ const DRIVE_SCROLL = async ({ selector, step, from, frames, mark }) => {
   await new Promise((r) => requestAnimationFrame(() => r(performance.mark(mark))));
 };
 
-/** Each frame's work while `selector`'s row scrolls `step` px a frame from end to end, traced in parts. */
+/** Each frame's work while `selector` scrolls `step` px a frame from end to end, traced in parts. */
 async function scrollFrames(ctx, page, selector, step) {
   const max = await page.evaluate((sel) => {
-    const region = document.querySelector(sel);
-    region.scrollLeft = 0;
-    return region.scrollWidth - region.clientWidth;
+    const scroller = document.querySelector(sel);
+    scroller.scrollLeft = 0;
+    return scroller.scrollWidth - scroller.clientWidth;
   }, selector);
   const work = [];
   const part = 240;
@@ -239,37 +247,105 @@ async function scrollFrames(ctx, page, selector, step) {
   return work;
 }
 
-/**
- * Three rows that scroll and hold nothing, driven as the app's rows are: the least a frame
- * of scrolling costs the browser on this profile, in the same run.
- */
-const BARE_ROWS = `<!doctype html><meta name="viewport" content="width=device-width">
-<style>body{margin:0}.row{overflow-x:auto;width:100%;height:252px}.row div{width:${BARS * 768}px;height:100%}</style>
-${'<div class="row"><div></div></div>'.repeat(3)}`;
+/** The app's cell in CSS px at the zoom it opens with on this profile. */
+const CELL_SIZE = () => {
+  const style = getComputedStyle(document.querySelector('.compose'));
+  return { width: parseFloat(style.getPropertyValue('--cell-w')) || 32, height: parseFloat(style.getPropertyValue('--cell-h')) || 21 };
+};
 
-/** Scroll frames across the 1024 bars, 384 px a frame, on the phone. */
-async function phoneScroll(ctx) {
-  const { context, page } = await phoneWithBars(ctx, BARS);
-  let work;
-  try {
-    work = await scrollFrames(ctx, page, '[aria-label="Octave 3 bars"]', 384);
-  } finally {
-    await context.close();
-  }
+/**
+ * The floor: the same three rows (twelve lines, twelve, six) of `bars` bars in one scroller,
+ * each row one element whose cells a CSS gradient paints at the app's cell size, driven by
+ * the same scroll as the app's rows. Nothing cheaper draws that picture.
+ */
+function bareRows(bars, cell) {
+  const lines = (n) => `height:${n * cell.height}px`;
+  return `<!doctype html><meta name="viewport" content="width=device-width">
+<style>body{margin:0}.scroller{overflow-x:auto;overflow-y:hidden;width:100%}
+.row{width:${bars * 16 * cell.width}px;margin-bottom:16px;background-color:#c0c0c0;background-image:
+repeating-linear-gradient(90deg,transparent 0 ${cell.width - 1}px,#808080 ${cell.width - 1}px ${cell.width}px),
+repeating-linear-gradient(180deg,transparent 0 ${cell.height - 1}px,#808080 ${cell.height - 1}px ${cell.height}px)}</style>
+<div class="scroller"><div class="row" style="${lines(12)}"></div><div class="row" style="${lines(12)}"></div><div class="row" style="${lines(6)}"></div></div>`;
+}
+
+/** Frames of the bare rows scrolled as the app's are, on the phone. */
+async function bareScroll(ctx, cell, frames) {
   const bare = await ctx.browser.newContext(PHONE);
-  let floor;
   try {
     const page = await bare.newPage();
-    await page.route(`${ctx.base}/bare-rows`, (route) => route.fulfill({ contentType: 'text/html', body: BARE_ROWS }));
+    await page.route(`${ctx.base}/bare-rows`, (route) => route.fulfill({ contentType: 'text/html', body: bareRows(BARS, cell) }));
     await page.goto(`${ctx.base}/bare-rows`);
     await throttleToPhone(page);
-    floor = p95(await framesWork(ctx.browser, page, () => page.evaluate(DRIVE_SCROLL, { selector: '.row', step: 384, from: 0, frames: 240, mark: FRAME_MARK })));
+    return p95(await framesWork(ctx.browser, page, () => page.evaluate(DRIVE_SCROLL, { selector: '.scroller', step: 384, from: 0, frames, mark: FRAME_MARK })));
   } finally {
     await bare.close();
   }
+}
+
+/**
+ * Jumps far along the song in one frame, so that every drawn bar of the three rows is drawn
+ * afresh in the frames after it; resolves with each jump's main-thread work per bar drawn:
+ * the work of the three frames from the jump less that of the three quiet frames after them.
+ */
+async function barDraws(ctx, page, jumps) {
+  const perBar = [];
+  for (let i = 0; i < jumps; i++) {
+    let drawn = 0;
+    const work = await framesWork(ctx.browser, page, () =>
+      page.evaluate(
+        async ({ mark, bar }) => {
+          const scroller = document.querySelector('.rows-scroller');
+          const bars = () => new Set([...document.querySelectorAll('[aria-label="Octave 3 bars"] app-tact')].map((t) => t.dataset.bar));
+          const before = bars();
+          const width = 16 * (parseFloat(getComputedStyle(document.querySelector('.compose')).getPropertyValue('--cell-w')) || 32);
+          for (let f = 0; f < 7; f++) {
+            await new Promise((r) =>
+              requestAnimationFrame(() => {
+                performance.mark(mark);
+                if (f === 0) scroller.scrollLeft = bar * width;
+                r();
+              }),
+            );
+          }
+          return [...bars()].filter((b) => !before.has(b)).length;
+        },
+        { mark: FRAME_MARK, bar: ((i * 397) % (BARS - 40)) + 20 },
+      ).then((n) => (drawn = n)),
+    );
+    // The scroll reaches the page in the frame after the one that set it: both count, and the
+    // one after them, which paints what was drawn.
+    const sum = (frames) => frames.reduce((a, b) => a + b, 0);
+    if (drawn > 0) perBar.push(Math.max(0, sum(work.slice(0, 3)) - sum(work.slice(3, 6))) / drawn);
+    await page.waitForTimeout(300);
+  }
+  return perBar;
+}
+
+/** Scroll frames across the 1024 bars, 384 px a frame, on the phone, and the bare rows' floor in the same run. */
+async function phoneScroll(ctx) {
+  const { context, page } = await phoneWithBars(ctx, BARS);
+  let work;
+  let cell;
+  let draws;
+  try {
+    cell = await page.evaluate(CELL_SIZE);
+    work = await scrollFrames(ctx, page, '.rows-scroller', 384);
+    draws = await barDraws(ctx, page, 30);
+  } finally {
+    await context.close();
+  }
+  const floor = await bareScroll(ctx, cell, 240);
+  const value = p95(work);
   return {
-    value: p95(work),
-    detail: `${BARS} bars, CPU ÷${CPU_SLOWDOWN}, main-thread work of ${work.length} frames; three bare scrolling rows ${floor.toFixed(1)} ms`,
+    phoneScrollFrameP95Ms: {
+      value,
+      detail: `${BARS} bars, CPU ÷${CPU_SLOWDOWN}, main-thread work of ${work.length} frames, 384 px a frame`,
+    },
+    phoneScrollBareP95Ms: { value: floor, detail: `three rows painted by a gradient, ${cell.width}×${cell.height} px cells, one scroller, same scroll` },
+    phoneScrollRatio: { value: value / floor, detail: `phoneScrollFrameP95Ms ÷ phoneScrollBareP95Ms` },
+    barDrawMs: draws.length
+      ? { value: p95(draws), detail: `p95 of ${draws.length} jumps: the frames that draw the bars a jump brings, less three quiet frames, per bar of the three rows, CPU ÷${CPU_SLOWDOWN}` }
+      : { missing: 'no jump drew a bar' },
   };
 }
 
@@ -279,13 +355,13 @@ async function phoneFollow(ctx) {
   try {
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByRole('button', { name: 'Playing', exact: true }).waitFor();
-    const start = await page.evaluate(() => document.querySelector('[aria-label="Octave 3 bars"]').scrollLeft);
+    const start = await page.evaluate(() => document.querySelector('.rows-scroller').scrollLeft);
     const work = await framesWork(ctx.browser, page, () =>
       page.evaluate(async (mark) => {
         for (let i = 0; i < 600; i++) await new Promise((r) => requestAnimationFrame(() => r(performance.mark(mark))));
       }, FRAME_MARK),
     );
-    const moved = (await page.evaluate(() => document.querySelector('[aria-label="Octave 3 bars"]').scrollLeft)) - start;
+    const moved = (await page.evaluate(() => document.querySelector('.rows-scroller').scrollLeft)) - start;
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     if (!(moved > 0)) throw new Error('the rows did not follow the playhead');
     return { value: p95(work), detail: `${BARS} bars at 320 bpm, CPU ÷${CPU_SLOWDOWN}, main-thread work of ${work.length} frames; rows moved ${Math.round(moved)} px` };
@@ -297,9 +373,17 @@ async function phoneFollow(ctx) {
 export async function run(ctx, { scene, measure, reason }) {
   const taps = await scene(() => phoneTaps(ctx)).catch((e) => ({ phoneTapP95Ms: { missing: reason(e) } }));
   for (const key of ['phoneTapBareP95Ms', 'phoneTapAppMs']) taps[key] ??= { missing: 'needs the taps of the app and of the bare page' };
+  const scroll = await scene(() => phoneScroll(ctx)).catch((e) => ({ phoneScrollFrameP95Ms: { missing: reason(e) } }));
+  for (const key of ['phoneScrollBareP95Ms', 'phoneScrollRatio', 'barDrawMs']) scroll[key] ??= { missing: 'needs the scroll of the app and of the bare rows' };
+  const follow = await measure('phoneFollowFrameP95Ms', () => scene(() => phoneFollow(ctx)));
+  const floor = scroll.phoneScrollBareP95Ms.value;
   return {
     ...taps,
-    phoneScrollFrameP95Ms: await measure('phoneScrollFrameP95Ms', () => scene(() => phoneScroll(ctx))),
-    phoneFollowFrameP95Ms: await measure('phoneFollowFrameP95Ms', () => scene(() => phoneFollow(ctx))),
+    ...scroll,
+    phoneFollowFrameP95Ms: follow,
+    phoneFollowRatio:
+      follow.value !== undefined && floor !== undefined
+        ? { value: follow.value / floor, detail: 'phoneFollowFrameP95Ms ÷ phoneScrollBareP95Ms of the same run' }
+        : { missing: 'needs the followed playback and the bare rows' },
   };
 }

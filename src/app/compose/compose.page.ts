@@ -7,26 +7,22 @@ import {
   ElementRef,
   Injector,
   OnInit,
-  ViewContainerRef,
   afterNextRender,
   computed,
   inject,
   Signal,
   signal,
   viewChild,
-  viewChildren,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AD_UNIT_ID, CONTACT_EMAIL } from '../app-settings';
-import { APP_ADDRESS } from '../platform/app-address';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
 import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
 import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { LINK_SHARER } from '../platform/link-sharer';
 import { keepWorkingSong } from '../saves/keep-working-song';
 import { WorkingSongService } from '../saves/working-song.service';
 import { SoundOnTap } from '../settings/sound-on-tap';
@@ -48,21 +44,11 @@ import { ShownSong } from './editing/shown-song';
 import { START_FAILED_MESSAGE } from './export/export-messages';
 import { audioExporterLoader, exportAsLoader } from './export/exporter-loaders';
 import type { BarRequest } from './grid/bar-handle/bar-handle.component';
-import { BarHandlesComponent } from './grid/bar-handle/bar-handles.component';
-import { BarRulerComponent } from './grid/bar-ruler/bar-ruler.component';
-import { KeyboardComponent } from './grid/keyboard/keyboard.component';
-import { DrumPadsComponent } from './grid/keyboard/drum-pads.component';
-import { overviewIn } from './grid/overview/overview-slot';
-import { CurrentPlaytimeComponent } from './grid/playhead/current-playtime.component';
-import { DrawnBars } from './grid/scrolling/drawn-bars';
+import { GridRowsComponent } from './grid/grid-rows.component';
+import { availableOctaves, rowKeys } from './grid/row-keys';
 import { RowScrollSync } from './grid/scrolling/row-scroll-sync';
-import { RowScrolling } from './grid/scrolling/row-scrolling';
-import { PlacedNotes } from './grid/tact/placed-notes';
-import { BarTrackComponent } from './grid/tact/bar-track.component';
 import { GridZoom } from './grid/zoom/grid-zoom';
-import { Pinching } from './grid/zoom/pinch-zoom';
-import { RowZoom } from './grid/zoom/row-zoom';
-import { ZoomControlsComponent } from './grid/zoom/zoom-controls.component';
+import { PlacedNotes } from './grid/tact/placed-notes';
 import { countedNotices, midiOpenerLoader } from './midi-import/midi-opener-loader';
 import { OpenMidiComponent } from './midi-import/open-midi.component';
 import { bankSounds } from './playback/bank-sounds';
@@ -74,14 +60,10 @@ import { previewNote } from './playback/preview';
 import { Sequencer } from './playback/sequencer';
 import { StartBar } from './playback/start-bar';
 import { VoiceBank, VoiceSets } from './playback/voice-bank';
-import type { SongLinks } from './share/song-links';
-import { songLinksLoader } from './share/song-links-loader';
+import { wireSongLinks } from './share/song-links-loader';
 import { FOLDED_TOOLBAR_QUERY } from './toolbar/folded-toolbar';
 import { MoreMenuComponent } from './toolbar/more-menu.component';
 
-const availableOctaves: readonly Octave[] = [3, 2];
-/** The rows on screen, top first: the two octave rows, then the drum row. */
-const rowKeys: readonly Octave[] = [...availableOctaves, DRUM_ROW];
 /** How long after the first paint the synthesizer waits for an idle moment at most. */
 const SYNTH_IDLE_TIMEOUT_MS = 1000;
 
@@ -93,21 +75,7 @@ const SYNTH_IDLE_TIMEOUT_MS = 1000;
   selector: 'app-compose',
   // Fills the page outlet, as every page does (global.scss).
   host: { class: 'ion-page' },
-  imports: [
-    BarHandlesComponent,
-    BarRulerComponent,
-    BarTrackComponent,
-    CurrentPlaytimeComponent,
-    DrumPadsComponent,
-    IconComponent,
-    KeyboardComponent,
-    MoreMenuComponent,
-    NgTemplateOutlet,
-    OpenMidiComponent,
-    RowMixComponent,
-    TranslatePipe,
-    ZoomControlsComponent,
-  ],
+  imports: [GridRowsComponent, IconComponent, MoreMenuComponent, NgTemplateOutlet, OpenMidiComponent, RowMixComponent, TranslatePipe],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -124,7 +92,6 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly soundOnTap = inject(SoundOnTap);
   private readonly workingSong = inject(WorkingSongService);
   private readonly notices = inject(Notices);
-  private readonly address = inject(APP_ADDRESS);
   private readonly router = inject(Router);
   private readonly busy = new BusyOverlay(this.events.loading);
   /** Whether the screen is too small for the whole toolbar and the side panel: they fold into "More". */
@@ -206,15 +173,13 @@ export class ComposePage implements OnInit, AfterViewInit {
     },
     { engine: this.engine, writer: this.fileWriter, failedMessage: () => 'EXPORT_AS.FAILED' },
   );
-  private readonly songLinks = songLinksLoader(
+  private readonly songLinks = wireSongLinks(
     {
       composition: () => buildDocument(this.barOrder(), this.tempo(), this.sound()),
       // A song opened from a link replaces the kept one only once it is edited.
       restoreAtOnce: (plan) => this.workingSong.quietly(() => this.restoreAtOnce(plan)),
       notify: (key) => this.notify(key),
     },
-    inject(LINK_SHARER),
-    this.address.start,
     () => this.workingSong.started(),
   );
   // A MIDI file opened replaces the song as a shared one does, but the kept song follows at once.
@@ -224,34 +189,19 @@ export class ComposePage implements OnInit, AfterViewInit {
   });
   private readonly dialogs = new ComposeDialogs(this.injector, this.translate, () => this.advertisement());
 
-  // The grid: tools, rows that scroll together, the bars drawn for the view.
+  // The grid: tools, and the rows in their one scroller with the bars drawn for the view.
   protected readonly ActionType = ActionType;
   readonly action = signal(ActionType.Draw);
-  private readonly rowScroll = new RowScrollSync(rowKeys);
-  /** The grid's zoom: the cells' size, which the rows, the ruler and the playheads follow. */
+  /** The cells' size, which the styles of the whole screen follow. */
   protected readonly zoom = inject(GridZoom);
-  private readonly pinching = inject(Pinching);
-  private readonly barAreas = viewChildren<ElementRef<HTMLElement>>('barArea');
-  private readonly ruler = viewChild(BarRulerComponent);
-  private readonly tracks = viewChildren(BarTrackComponent);
-  private readonly handles = viewChild(BarHandlesComponent);
-  private readonly overviewSlot = viewChild('overviewSlot', { read: ViewContainerRef });
-  private readonly scrolling: RowScrolling = new RowScrolling({
-    areas: () => this.barAreas().map((ref) => ref.nativeElement),
-    barCount: () => this.barCount(),
-    moveRuler: (left) => this.ruler()?.scrollTo(left),
-    showNow: () => this.showNow(),
-    drawNow: () => this.drawNow(),
-    drawnCovers: (left, width) => this.drawn.covers(left, width),
-    cellWidth: () => this.zoom.cell().width,
-  });
-  protected readonly rowZoom = new RowZoom(this.zoom, this.scrolling, () => this.showNow());
-  /** The bar at the left edge of the rows. */
-  protected readonly leftBar = this.scrolling.leftBar;
-  /** Bars in view, a part at the edge included. */
-  protected readonly barsInView = computed(() => this.scrolling.rowsWidth() / this.scrolling.barWidth());
-  protected readonly drawn: DrawnBars = new DrawnBars(this.rows, availableOctaves[0], this.scrolling);
-  protected readonly barCount: Signal<number> = this.drawn.count;
+  protected readonly rowScroll = new RowScrollSync(rowKeys);
+  private readonly gridRows = viewChild(GridRowsComponent);
+  /** Bars per row. */
+  protected readonly barCount: Signal<number> = computed(() => this.rows().get(rowKeys[0])?.length ?? 0);
+  /** Brings the screen up to date at once, so that a change is painted in the frame of the tap. */
+  protected readonly showNow = () => this.changes.detectChanges();
+  /** The song step the heard sound stands at, which the rows follow during a playback. */
+  protected readonly heardStep = () => this.cursor.songStep(this.engine.isReady() ? this.engine.heardPosition() : 0);
 
   constructor() {
     const onDestroy = (release: () => void) => this.destroyRef.onDestroy(release);
@@ -262,16 +212,13 @@ export class ComposePage implements OnInit, AfterViewInit {
     const keys = whileShown(document, inject(ElementRef<HTMLElement>).nativeElement);
     onDestroy(listenForHistoryKeys(keys, (shortcut) => (shortcut === 'undo' ? this.undo() : this.redo())));
     onDestroy(listenPlayShortcut(keys, this));
-    onDestroy(this.address.watchFragments((fragment) => void this.withSongLinks((links) => links.open(fragment))));
     onDestroy(() => {
-      this.songLinks.whenFetched((links) => links.dispose());
       this.sequencer.dispose();
       this.voiceBank.dispose();
       this.rowScroll.release();
     });
     void this.counter.load();
     void this.soundOnTap.load();
-    void this.zoom.load();
     this.clearTacts();
     onDestroy(
       keepWorkingSong(
@@ -291,12 +238,6 @@ export class ComposePage implements OnInit, AfterViewInit {
     // is one long task, and a tap that comes first is answered (and sounded) first. The voices
     // follow in small slices.
     afterNextRender(() => afterPaintIdle(() => this.engine.ready().then(() => this.voiceBank.resume(), () => undefined), SYNTH_IDLE_TIMEOUT_MS));
-    const overview = overviewIn(
-      () => this.overviewSlot(),
-      () => ({ bars: this.tacts(), count: this.barCount(), first: this.leftBar(), inView: this.barsInView() }),
-      (index) => this.showBar(index),
-    );
-    afterNextRender(() => afterPaint(() => overview.prefetch()));
   }
 
   /** The voice sets by note name. */
@@ -319,7 +260,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     return this.sequencer.currentPart;
   }
 
-  /** Scroll offset last published by each row. */
+  /** Scroll offset last published for each row. */
   get scrollEvents() {
     return this.rowScroll.scrollEvents;
   }
@@ -329,14 +270,14 @@ export class ComposePage implements OnInit, AfterViewInit {
     return this.rowScroll.scrollPosition;
   }
 
-  /** The rows' subscriptions to one another's scroll channels. */
+  /** The rows' subscriptions to their scroll channels. */
   get subscriptions() {
     return this.rowScroll.subscriptions;
   }
 
-  /** Back from the settings page: the rows left the document, and their offsets with it. */
+  /** Back from the settings page: the rows left the document, and their offset with it. */
   reattached(): void {
-    this.scrolling.scrollRowsTo(this.scrolling.left);
+    this.gridRows()?.grid.reattached();
   }
 
   ngOnInit(): void {
@@ -344,18 +285,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.destroyRef.onDestroy(this.scrolling.watch());
-    this.destroyRef.onDestroy(this.rowZoom.listenForPinch(document, () => this.barAreas().map((ref) => ref.nativeElement), this.pinching));
     this.events.action.next(ActionType.Draw);
-    // Linking the rows sets each one's offset, which would lay the screen out in the middle of
-    // its first render; once that frame is painted the layout is done and linking costs nothing.
-    afterPaint(() => {
-      if (this.destroyRef.destroyed) return;
-      this.rowScroll.attach(
-        this.barAreas().map(({ nativeElement }) => ({ octave: Number(nativeElement.dataset['octave']), area: nativeElement })),
-      );
-    });
-    this.scrolling.followPlayhead(this.events, () => this.cursor.songStep(this.engine.isReady() ? this.engine.heardPosition() : 0), this.destroyRef);
     const adSub = this.ads.loaded.subscribe(() => void this.ads.show().catch(() => undefined));
     this.destroyRef.onDestroy(() => adSub.unsubscribe());
   }
@@ -381,14 +311,12 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Takes back the latest change to the composition. */
   undo(): void {
-    const view = this.scrolling.view();
-    if (this.song.undo()) this.scrolling.reveal(this.song.touchedBar(), view);
+    this.revealing(() => this.song.undo());
   }
 
   /** Makes the latest undone change again. */
   redo(): void {
-    const view = this.scrolling.view();
-    if (this.song.redo()) this.scrolling.reveal(this.song.touchedBar(), view);
+    this.revealing(() => this.song.redo());
   }
 
   /** Runs one bar operation from a bar's handle; `bar` counts from 0. */
@@ -521,7 +449,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Makes a link that holds the whole song and shares it, or copies it where the device cannot share. */
   share(): void {
-    void this.withSongLinks((links) => links.share());
+    this.songLinks.share();
   }
 
   /** Records one playback and writes it as an audio file. */
@@ -563,24 +491,6 @@ export class ComposePage implements OnInit, AfterViewInit {
     });
   }
 
-  /**
-   * Brings the rows up to date at once rather than with the next scheduled update, so that
-   * bars moved by an operation are painted in the frame of the tap, not the frame after.
-   */
-  private showNow(): void {
-    this.changes.detectChanges();
-  }
-
-  /**
-   * Draws the bars the rows now stand over at once, with their handles and numbers, and
-   * nothing else of the screen: a scroll changes no more.
-   */
-  private drawNow(): void {
-    for (const track of this.tracks()) track.drawNow();
-    this.handles()?.drawNow();
-    this.ruler()?.drawNow();
-  }
-
   /** Whether any bar holds a note. */
   hasNotes(): boolean {
     return this.song.hasNotes();
@@ -604,10 +514,6 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.dialogs.text(this.translate.instant(body, { email: CONTACT_EMAIL }), advertisement);
   }
 
-  private withSongLinks(run: (links: SongLinks) => Promise<void>): Promise<void> {
-    return this.songLinks.get().then(run, () => undefined);
-  }
-
   /** Shows a brief message by its translation key, once the table has it (a link may open before it loads). */
   private notify(key: string): void {
     this.notices.showKey(this.translate, key);
@@ -620,7 +526,14 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Scrolls both rows so that bar `index` stands at their left edge. */
   showBar(index: number): void {
-    this.scrolling.showBar(index);
+    this.gridRows()?.grid.showBar(index);
+  }
+
+  /** An undo or redo; a change it made out of view is scrolled to. */
+  private revealing(change: () => boolean): void {
+    const grid = this.gridRows()?.grid;
+    if (grid) grid.revealing(change, () => this.song.touchedBar());
+    else change();
   }
 
   /** While the field is edited the tempo follows it, but only through values it would accept. */

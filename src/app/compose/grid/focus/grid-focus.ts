@@ -23,6 +23,9 @@ export class GridFocus {
 
   constructor(
     private readonly track: HTMLElement,
+    /** The row's bar area, which stands in the scroller beside the row's keyboard. */
+    private readonly area: HTMLElement,
+    /** The one element that scrolls every row sideways. */
     private readonly scroller: HTMLElement,
     private readonly barCount: () => number,
     /** A cell's width in px at the zoom in force. */
@@ -138,7 +141,8 @@ export class GridFocus {
   }
 
   private view(): Span {
-    return { left: this.scroller.scrollLeft, width: this.scroller.clientWidth };
+    // The keyboard beside the row stands over the scroller's left edge: the row shows the rest.
+    return { left: this.scroller.scrollLeft, width: this.scroller.clientWidth - this.area.offsetLeft };
   }
 
   private entry(view: Span): GridCell | null {

@@ -8,8 +8,9 @@ describe('barWindow', () => {
     { scroll: 0, width: 900, count: 1024, first: 0, last: 3 },
     { scroll: 512 * 100 + 10, width: 900, count: 1024, first: 99, last: 103 },
     { scroll: 512 * 1022, width: 900, count: 1024, first: 1021, last: 1024 },
-    // A row shorter than the other's offset (just cleared) draws nothing rather than a bad slice.
-    { scroll: 512 * 50, width: 900, count: 3, first: 3, last: 3 },
+    // An offset past the end of a row just cleared or shortened draws the row's last bar.
+    { scroll: 512 * 50, width: 900, count: 3, first: 2, last: 3 },
+    { scroll: 512 * 5, width: 900, count: 1, first: 0, last: 1 },
   ])('at $scroll px over $count bars draws $first..$last', ({ scroll, width, count, first, last }) => {
     expect(barWindow(scroll, width, 512, count)).toEqual({ first, last });
   });

@@ -11,13 +11,25 @@ export interface BarWindow {
 export const BAR_OVERSCAN = 1;
 
 /**
+ * The stretch of a row whose bars are kept drawn around an offset: the viewport and about a
+ * screen beyond each edge, so that a fling at a finger's speed meets bars drawn in the idle
+ * moments before it, and a bar that scrolls a little way out and back is still there.
+ */
+export function drawnReach(left: number, viewportWidth: number): { left: number; width: number } {
+  return { left: left - viewportWidth, width: 3 * viewportWidth };
+}
+
+/**
  * Which bars a row draws for a scroll offset and viewport width. Bars off screen keep
  * their models but no elements, so a row of a thousand bars costs about as much as ten.
  */
 export function barWindow(scrollLeft: number, viewportWidth: number, barWidth: number, count: number): BarWindow {
   const first = Math.max(0, Math.floor(scrollLeft / barWidth) - BAR_OVERSCAN);
   const last = Math.min(count, Math.ceil((scrollLeft + viewportWidth) / barWidth) + BAR_OVERSCAN);
-  return { first: Math.min(first, last), last };
+  // An offset past the row's end (taken before the row was cleared or shortened, which the
+  // scroller clamps later) still draws the row's last bars: an empty window would leave the
+  // bars that stand in view undrawn until the next scroll.
+  return { first: Math.min(first, Math.max(0, last - 1)), last };
 }
 
 export function sameWindow(a: BarWindow, b: BarWindow): boolean {

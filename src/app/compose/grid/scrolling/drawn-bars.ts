@@ -1,6 +1,6 @@
 import { Signal, computed } from '@angular/core';
 import { Octave } from '../../../song/note';
-import { BAR_OVERSCAN, BarSlot, BarWindow, barSlots, barWindow, sameWindow, windowCovers } from './bar-window';
+import { BAR_OVERSCAN, BarSlot, BarWindow, barSlots, barWindow, drawnReach, sameWindow, windowCovers } from './bar-window';
 import type { TactGrid } from '../../../song/bars/tact-grid';
 
 /** Where the rows stand, as far as the drawn bars need to know. */
@@ -34,13 +34,14 @@ export class DrawnBars {
     private readonly view: DrawnBarsView,
   ) {
     this.count = computed(() => rows().get(firstOctave)?.length ?? 0);
-    this.slotCount = computed(() => Math.ceil(view.viewportWidth() / view.barWidth()) + 2 + 2 * BAR_OVERSCAN);
+    this.slotCount = computed(() => Math.ceil(drawnReach(0, view.viewportWidth()).width / view.barWidth()) + 2 + 2 * BAR_OVERSCAN);
     // The slots are all filled from the window's first bar on, so that is what decides which
     // bars are drawn: the range reaches as far as they do, and changes only when they change.
     this.range = computed(
       () => {
         const count = this.count();
-        const { first } = barWindow(view.drawnLeft(), view.viewportWidth(), view.barWidth(), count);
+        const reach = drawnReach(view.drawnLeft(), view.viewportWidth());
+        const { first } = barWindow(reach.left, reach.width, view.barWidth(), count);
         return { first, last: Math.min(count, first + this.slotCount()) };
       },
       { equal: sameWindow },

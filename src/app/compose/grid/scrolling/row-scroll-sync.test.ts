@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RowScrollSync, ScrollArea } from './row-scroll-sync';
 
-/** A bar area whose scroll events, as in a browser, arrive after its offset has been set. */
-class FakeArea implements ScrollArea {
+/** A scroller whose scroll events, as in a browser, arrive after its offset has been set. */
+class FakeScroller implements ScrollArea {
   private offset = 0;
   private listener?: () => void;
   constructor(private readonly queue: (() => void)[]) {}
@@ -24,53 +24,59 @@ class FakeArea implements ScrollArea {
 
 function setUp() {
   const queue: (() => void)[] = [];
-  const upper = new FakeArea(queue);
-  const lower = new FakeArea(queue);
-  upper.scrollLeft = 120;
+  const scroller = new FakeScroller(queue);
+  scroller.scrollLeft = 120;
   queue.length = 0;
-  const sync = new RowScrollSync([3, 2]);
+  const sync = new RowScrollSync([3, 2, 0]);
+  sync.attach(scroller);
   const published: string[] = [];
-  sync.attach([
-    { octave: 3, area: upper },
-    { octave: 2, area: lower },
-  ]);
   for (const [octave, channel] of sync.scrollEvents) channel.subscribe((v) => published.push(`${octave}:${v}`));
   published.length = 0;
   const settle = () => {
     while (queue.length) queue.shift()!();
   };
-  return { upper, lower, sync, published, settle };
+  return { scroller, sync, published, settle };
 }
 
 describe('RowScrollSync', () => {
-  it('puts both rows at 0 when it is set up', () => {
-    const { upper, lower, settle, published } = setUp();
+  it('puts the rows at 0 when it is set up, publishing nothing', () => {
+    const { scroller, settle, published } = setUp();
     settle();
-    expect([upper.scrollLeft, lower.scrollLeft]).toEqual([0, 0]);
+    expect(scroller.scrollLeft).toBe(0);
     expect(published).toEqual([]);
   });
 
-  it('moves the other row along without an echo, in both directions', () => {
-    const { upper, lower, sync, published, settle } = setUp();
+  it('publishes each offset the scroller takes once on every row, with no echo', () => {
+    const { scroller, sync, published, settle } = setUp();
     settle();
-    lower.scrollLeft = 300;
+    scroller.scrollLeft = 300;
     settle();
-    expect(upper.scrollLeft).toBe(300);
-    expect(published).toEqual(['2:300']);
-    upper.scrollLeft = 0;
+    expect(published).toEqual(['3:300', '2:300', '0:300']);
+    scroller.scrollLeft = 0;
     settle();
-    expect(lower.scrollLeft).toBe(0);
-    expect(published).toEqual(['2:300', '3:0']);
+    expect(published).toEqual(['3:300', '2:300', '0:300', '3:0', '2:0', '0:0']);
     expect(sync.scrollPosition).toBe(0);
   });
 
-  it('lets go of the rows when released', () => {
-    const { upper, lower, sync, settle } = setUp();
+  it('moves the scroller to an offset published on a row, and the scroll that follows publishes nothing', () => {
+    const { scroller, sync, published, settle } = setUp();
+    settle();
+    sync.scrollEvents.get(2)!.next(300);
+    expect(scroller.scrollLeft).toBe(300);
+    settle();
+    expect(published.sort()).toEqual(['0:300', '2:300', '3:300']);
+    expect(sync.scrollPosition).toBe(300);
+  });
+
+  it('lets go of the scroller when released', () => {
+    const { scroller, sync, published, settle } = setUp();
     settle();
     sync.release();
     expect(sync.subscriptions).toEqual([]);
-    lower.scrollLeft = 50;
+    scroller.scrollLeft = 50;
     settle();
-    expect(upper.scrollLeft).toBe(0);
+    sync.scrollEvents.get(3)!.next(80);
+    expect(scroller.scrollLeft).toBe(50);
+    expect(published).toEqual(['3:80']);
   });
 });

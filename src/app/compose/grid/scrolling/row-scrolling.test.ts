@@ -1,55 +1,58 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { barWindow, drawnReach } from './bar-window';
 import { RowScrolling } from './row-scrolling';
 
-/** A bar area that raises its scroll event when told to, as the browser does later. */
-function fakeArea() {
+/** The rows' scroller, which raises its scroll event when told to, as the browser does later. */
+function fakeScroller() {
   const listeners = new Set<(event: Event) => void>();
-  const area = {
+  const scroller = {
     scrollLeft: 0,
     clientWidth: 300,
     measured: 0,
     addEventListener: (_type: string, listener: (event: Event) => void) => listeners.add(listener),
     removeEventListener: (_type: string, listener: (event: Event) => void) => listeners.delete(listener),
-    querySelector: () => null,
     getBoundingClientRect() {
-      area.measured++;
+      scroller.measured++;
       return {};
     },
     scrollTo(left: number) {
-      area.scrollLeft = left;
-      for (const listener of listeners) listener({ target: area } as unknown as Event);
+      scroller.scrollLeft = left;
+      for (const listener of listeners) listener({ target: scroller } as unknown as Event);
     },
   };
-  return area;
+  return scroller;
+}
+
+const BAR = 512;
+
+/** The first bar of those drawn around an offset. */
+function firstDrawn(left: number): number {
+  const reach = drawnReach(left, window.innerWidth);
+  return barWindow(reach.left, reach.width, BAR, 1024).first;
 }
 
 describe('RowScrolling drawn bars', () => {
-  let area: ReturnType<typeof fakeArea>;
+  let scroller: ReturnType<typeof fakeScroller>;
   let shown: number[];
   let covered: boolean;
-  let asked: number[][];
   let scrolling: RowScrolling;
   let release: () => void;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
-    area = fakeArea();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'requestIdleCallback'] });
+    scroller = fakeScroller();
     shown = [];
     covered = true;
-    asked = [];
     scrolling = new RowScrolling({
-      areas: () => [area as unknown as HTMLElement],
-      barCount: () => 64,
-      moveRuler: () => undefined,
+      scroller: () => scroller as unknown as HTMLElement,
+      areas: () => [{ offsetLeft: 0, querySelector: () => null, dataset: {} } as unknown as HTMLElement],
+      barCount: () => 1024,
       // A scroll draws the rows' bars and checks nothing else of the screen.
       showNow: () => {
         throw new Error('a scroll checked the whole screen');
       },
       drawNow: () => shown.push(scrolling.drawnLeft()),
-      drawnCovers: (left, width) => {
-        asked.push([left, width]);
-        return covered;
-      },
+      drawnCovers: () => covered,
       cellWidth: () => 32,
     });
     release = scrolling.watch();
@@ -60,65 +63,70 @@ describe('RowScrolling drawn bars', () => {
     vi.useRealTimers();
   });
 
-  it('draws ahead of a steady scroll once the frame is painted, in one update for the frame', () => {
-    area.scrollTo(400);
-    area.scrollTo(800);
-    area.scrollTo(1200);
-    // The frame that shows the scroll keeps the bars it has.
-    expect(scrolling.drawnLeft()).toBe(0);
-    expect(scrolling.leftBar()).toBe(0);
-    expect(scrolling.left).toBe(1200);
-    vi.advanceTimersByTime(40);
-    // Cut ahead by the last step, brought up to date and laid out once.
-    expect(shown).toEqual([1456]);
-    expect(scrolling.leftBar()).toBe(2);
-    expect(area.measured).toBe(1);
-    // Whether the drawn bars hold the view is asked from each offset to a step further on.
-    expect(asked).toEqual([
-      [400, 700],
-      [800, 700],
-      [1200, 700],
-    ]);
+  it('draws the bars a steady scroll heads for in idle moments, one bar at a time, none in its frames', () => {
+    for (const left of [1600, 2000, 2400, 2800]) scroller.scrollTo(left);
+    // The frames that show the scroll keep the bars they have.
+    expect(shown).toEqual([]);
+    expect(scrolling.left).toBe(2800);
+    vi.advanceTimersByTime(200);
+    // Cut ahead of the last step by half a bar, reached a bar at a time.
+    expect(firstDrawn(shown.at(-1)!)).toBe(firstDrawn(2800 + BAR / 2));
+    expect(shown.map(firstDrawn)).toEqual(Array.from({ length: shown.length }, (_, i) => i + 1));
+    expect(scrolling.leftBar()).toBe(Math.floor(2800 / BAR));
+    // Each idle moment lays out what it drew, so the frame that shows it has less to do.
+    expect(scroller.measured).toBe(shown.length);
   });
 
-  it('leaves the screen alone while a scroll keeps the drawn bars and the left bar', () => {
+  it('leaves the screen alone while a scroll keeps the drawn bars', () => {
     scrolling.scrollRowsTo(100);
-    area.scrollTo(110);
-    area.scrollTo(130);
-    vi.advanceTimersByTime(40);
+    for (const left of [110, 130, 600]) scroller.scrollTo(left);
+    vi.advanceTimersByTime(200);
     expect(shown).toEqual([]);
-    // Into the next bar the left bar moves; the drawn bars stay until the first of them would.
-    area.scrollTo(600);
-    vi.advanceTimersByTime(40);
+    // Into the next bar the left bar moves, once the frame is painted.
     expect(scrolling.leftBar()).toBe(1);
-    expect(shown).toEqual([]);
-    area.scrollTo(1200);
-    vi.advanceTimersByTime(40);
-    expect(shown).toEqual([1456]);
   });
 
   it('draws a jump past the drawn bars in the frame that shows it', () => {
     covered = false;
-    area.scrollTo(512 * 40);
-    expect(shown).toEqual([512 * 40 + 256]);
+    scroller.scrollTo(BAR * 40);
+    expect(shown).toEqual([BAR * 40 + BAR / 2]);
     expect(scrolling.leftBar()).toBe(40);
-    vi.advanceTimersByTime(40);
+    vi.advanceTimersByTime(200);
     expect(shown).toHaveLength(1);
   });
 
-  it('draws at once where the rows are sent, and a later echo of that scroll changes nothing', () => {
-    scrolling.scrollRowsTo(512 * 9);
-    expect(scrolling.drawnLeft()).toBe(512 * 9);
-    area.scrollTo(512 * 9);
-    vi.advanceTimersByTime(40);
+  it('draws at once where the rows are sent past the drawn bars, and the scroll event that follows changes nothing', () => {
+    covered = false;
+    scrolling.scrollRowsTo(BAR * 9);
+    expect(scrolling.drawnLeft()).toBe(BAR * 9);
+    scroller.scrollTo(BAR * 9);
+    vi.advanceTimersByTime(200);
     expect(shown).toEqual([]);
-    expect(scrolling.drawnLeft()).toBe(512 * 9);
+  });
+
+  it('sent onto bars drawn already (a page turn), draws nothing in that frame and the bars beyond in idle moments', () => {
+    scrolling.scrollRowsTo(BAR * 6);
+    expect(shown).toEqual([]);
+    expect(scrolling.drawnLeft()).toBe(0);
+    vi.advanceTimersByTime(200);
+    expect(firstDrawn(shown.at(-1)!)).toBe(firstDrawn(BAR * 6));
+  });
+
+  it('follows the scroller back to the start when a shortened row clamps its offset', () => {
+    covered = false;
+    scrolling.scrollRowsTo(BAR * 5);
+    covered = true;
+    // Cleared: the scroller can go no further than its start, and says so.
+    scroller.scrollTo(0);
+    vi.advanceTimersByTime(200);
+    expect(firstDrawn(scrolling.drawnLeft())).toBe(0);
+    expect(scrolling.leftBar()).toBe(0);
   });
 
   it('leaves a released screen alone', () => {
-    area.scrollTo(200);
+    scroller.scrollTo(2400);
     release();
-    vi.advanceTimersByTime(40);
+    vi.advanceTimersByTime(200);
     expect(shown).toEqual([]);
   });
 });

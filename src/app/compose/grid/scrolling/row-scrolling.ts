@@ -3,17 +3,17 @@ import { DRUM_ROW, drumLines } from '../../../song/drums/drums';
 import { Observable } from 'rxjs';
 import { STEPS_PER_BAR, Step } from '../../../song/note';
 import { afterPaint } from '../../../shared/after-paint';
-import { barWindow, leadingOffset } from './bar-window';
+import { barWindow, drawnReach, leadingOffset } from './bar-window';
 import { PlayheadFollow } from '../../playback/follow';
 
 /** What the screen lends its rows' scrolling. */
 export interface RowScrollingHost {
-  /** The rows' horizontally scrolling bar areas, octave 3 first. */
+  /** The one element that scrolls the ruler, the bar handles and every row sideways. */
+  scroller(): HTMLElement | undefined;
+  /** The rows' bar areas, octave 3 first; none of them scrolls by itself. */
   areas(): readonly HTMLElement[];
   /** Bars per row. */
   barCount(): number;
-  /** Moves the bar numbers with the rows. */
-  moveRuler(left: number): void;
   /** Brings the screen up to date at once. */
   showNow(): void;
   /** Draws the bars the rows now stand over at once, and nothing else of the screen. */
@@ -31,6 +31,19 @@ export interface RowView {
   readonly width: number;
 }
 
+/**
+ * Idle moments, or a short timer where the browser has no idle callbacks: bars near the view
+ * are drawn in them, one bar at a time, so that no frame of a fling carries more than one.
+ */
+const idle = {
+  request: (run: () => void): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(run, 1);
+  },
+};
+/** How long a bar near the view waits for an idle moment at most: a few frames of a fling. */
+const IDLE_TIMEOUT_MS = 50;
+
 /** Animation frames, or a timer at their rate where there are none (tests in Node). */
 const frames = {
   request: (run: () => void): number =>
@@ -39,13 +52,15 @@ const frames = {
 };
 
 /**
- * Where the rows stand as they scroll together: the bar at their left edge, their width, and
- * the jumps to a bar. While a playback runs, it keeps the playhead in view.
+ * Where the rows stand as they scroll together in their one scroller: the bar at their left
+ * edge, their width, and the jumps to a bar. The browser moves the ruler, the handles and
+ * every row in one frame; what is left to script is drawing the bars that come near the
+ * view. While a playback runs, it keeps the playhead in view.
  */
 export class RowScrolling {
   /** The bar at the left edge of the rows. */
   readonly leftBar = signal(0);
-  /** The width of the rows' viewport in px. */
+  /** The width of the rows' view in px: the scroller less the keyboards beside the rows. */
   readonly rowsWidth = signal(0);
   readonly viewportWidth = signal(typeof window === 'undefined' ? 1024 : window.innerWidth);
   /**
@@ -55,10 +70,13 @@ export class RowScrolling {
   readonly drawnLeft = signal(0);
   /** The rows' scroll offset in px, as last reported or set. */
   private rowsLeft = 0;
-  /** The offset to draw around once the frame under way has been painted. */
-  private drawNext?: number;
+  /** The offset the bars drawn in idle moments are heading for. */
+  private drawTarget?: number;
+  private idlePending = false;
+  private leftBarPending = false;
   private follow?: PlayheadFollow;
   private released = false;
+  private readonly offsetListeners = new Set<(left: number) => void>();
 
   constructor(private readonly host: RowScrollingHost) {}
 
@@ -70,22 +88,40 @@ export class RowScrolling {
     return this.rowsLeft;
   }
 
-  /** Scrolls both rows so that bar `index` stands at their left edge. */
+  /** Scrolls the rows so that bar `index` stands at their left edge. */
   showBar(index: number): void {
     this.scrollRowsTo(index * this.barWidth());
     // A jump redraws every drawn bar: done now, it makes the coming frame instead of the next.
     this.host.drawNow();
   }
 
-  /** Scrolls both rows at once and moves the drawn window with them; returns the offset taken. */
+  /** Scrolls the rows at once and moves the drawn window with them; returns the offset taken. */
   scrollRowsTo(left: number): number {
-    const areas = this.host.areas();
-    for (const area of areas) area.scrollLeft = left;
-    const taken = areas[0]?.scrollLeft ?? left;
-    this.rowsMoved(taken);
-    // A page turn of a followed playback mostly keeps the bars drawn: then nothing is updated.
-    if (!this.drawsSame(taken)) this.drawnLeft.set(taken);
+    const scroller = this.host.scroller();
+    if (scroller) scroller.scrollLeft = left;
+    const taken = scroller?.scrollLeft ?? left;
+    this.rowsLeft = taken;
+    // The scroll event this raises finds the rows already there: it is heard here instead.
+    for (const listener of this.offsetListeners) listener(taken);
+    this.leftBar.set(Math.floor(taken / this.barWidth()));
+    // A page turn of a followed playback lands on bars drawn ahead of it: the frame of the
+    // turn draws nothing, and the bars beyond follow in idle moments.
+    if (this.drawsSame(taken)) this.drawTarget = undefined;
+    else if (this.host.drawnCovers(taken, this.rowsWidth() || this.viewportWidth())) this.headFor(taken);
+    else {
+      this.drawTarget = undefined;
+      this.drawnLeft.set(taken);
+    }
     return taken;
+  }
+
+  /**
+   * Hears each offset the scroller reports, before any bar is drawn for it: read after the
+   * drawing, the offset would lay the new bars out there and then. Returns the release.
+   */
+  onScrolled(listener: (left: number) => void): () => void {
+    this.offsetListeners.add(listener);
+    return () => this.offsetListeners.delete(listener);
   }
 
   /** While a playback runs, the rows keep its playhead (at `position`) in view. */
@@ -105,48 +141,46 @@ export class RowScrolling {
   }
 
   /**
-   * Follows the rows' scrolling and size; only a change of bars re-renders. The keyboard's
+   * Follows the scroller's offset and size; only a change of bars re-renders. The keyboard's
    * way through the grid is not needed to paint the screen: it comes once the screen has
    * been painted. Returns the release.
    */
   watch(): () => void {
-    const onScroll = (event: Event) => {
-      const left = (event.target as HTMLElement).scrollLeft;
+    const scroller = this.host.scroller();
+    const areas = this.host.areas();
+    const onScroll = () => {
+      const left = scroller?.scrollLeft ?? 0;
       const previous = this.rowsLeft;
-      // The other rows report the same offset once they have been moved along.
       if (left === previous) return;
       this.rowsLeft = left;
-      this.host.moveRuler(left);
+      for (const listener of this.offsetListeners) listener(left);
       this.follow?.scrolled(left);
       this.drawAround(left, previous);
     };
-    const areas = this.host.areas();
-    const onResize = () => {
+    // The keyboards stand in the scroller beside the rows: the rows' view is what they leave.
+    const measure = () => {
       this.viewportWidth.set(window.innerWidth);
-      this.rowsWidth.set(areas[0]?.clientWidth ?? 0);
+      this.rowsWidth.set(scroller ? Math.max(0, scroller.clientWidth - (areas[0]?.offsetLeft ?? 0)) : 0);
     };
-    // The rows' width is reported once the frame has laid them out: read now, it (like the
-    // window's width, read when the screen was made) would lay out the whole screen here,
-    // and again once the first bar is in.
-    const sized =
-      typeof ResizeObserver === 'function' && areas[0]
-        ? new ResizeObserver(([entry]) => this.rowsWidth.set((entry.target as HTMLElement).clientWidth))
-        : undefined;
-    if (sized) sized.observe(areas[0]);
-    else onResize();
-    for (const area of areas) area.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onResize, { passive: true });
+    // Measured once the frame has laid the scroller out: read now, the width (like the
+    // window's, read when the screen was made) would lay out the whole screen here, and
+    // again once the first bar is in.
+    const sized = typeof ResizeObserver === 'function' && scroller ? new ResizeObserver(() => measure()) : undefined;
+    if (sized && scroller) sized.observe(scroller);
+    else measure();
+    scroller?.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', measure, { passive: true });
     const focusKeepers: { release(): void }[] = [];
     this.released = false;
     afterPaint(() => {
-      if (this.released) return;
+      if (this.released || !scroller) return;
       import('../focus/grid-focus').then(
         ({ GridFocus }) => {
           if (this.released) return;
           for (const area of areas) {
             const track = area.querySelector<HTMLElement>('.bars-track');
             const drums = area.dataset['octave'] === String(DRUM_ROW);
-            if (track) focusKeepers.push(new GridFocus(track, area, () => this.host.barCount(), () => this.host.cellWidth(), drums ? drumLines : undefined));
+            if (track) focusKeepers.push(new GridFocus(track, area, scroller, () => this.host.barCount(), () => this.host.cellWidth(), drums ? drumLines : undefined));
           }
         },
         () => undefined,
@@ -156,61 +190,100 @@ export class RowScrolling {
       this.released = true;
       for (const keeper of focusKeepers) keeper.release();
       sized?.disconnect();
-      for (const area of areas) area.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onResize);
+      scroller?.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', measure);
     };
   }
 
   /**
-   * Moves the drawn bars and the left bar with a scroll. Bars that come into view are drawn
-   * in the frame that shows them only when the bars drawn so far do not hold the view (a
-   * jump); otherwise they are drawn ahead of the rows, after this frame has been painted, and
-   * laid out there, so that a frame of steady scrolling has little more to do than paint.
-   * What follows the left bar (the overview) moves with them, a frame behind the rows.
+   * Moves the drawn bars and the left bar with a scroll. The bars drawn reach about a screen
+   * beyond each edge of the view. Only when they no longer hold the view (a jump, or a fling
+   * faster than the idle moments between its frames) are the bars it needs drawn in the
+   * frame that shows it; otherwise they follow in idle moments, one bar at a time. What
+   * follows the left bar (the overview) moves a frame behind the rows.
    */
   private drawAround(left: number, previous: number): void {
     const ahead = leadingOffset(left, previous, this.barWidth());
     // Checked from here to a step further on, where the rows may stand by the time a frame
-    // paints: if the bars drawn ahead came late (a busy frame), they are drawn now rather
-    // than missed.
+    // paints: if the bars drawn ahead came late, they are drawn now rather than missed.
     const step = left - previous;
     const width = this.rowsWidth() || this.viewportWidth();
     if (!this.host.drawnCovers(Math.min(left, left + step), width + Math.abs(step))) {
-      this.drawNext = undefined;
+      this.drawTarget = undefined;
       this.leftBar.set(Math.floor(left / this.barWidth()));
       this.drawnLeft.set(ahead);
       // Now, for this frame: the update the change schedules may come only after it.
       this.host.drawNow();
       return;
     }
-    const pending = this.drawNext !== undefined;
-    // Most scroll steps keep the bars drawn and the left bar: the screen then has nothing to
-    // bring up to date or lay out, and a frame of scrolling is the browser's alone.
-    if (!pending && this.drawsSame(ahead) && Math.floor(left / this.barWidth()) === this.leftBar()) return;
-    this.drawNext = ahead;
-    if (pending) return;
+    if (Math.floor(left / this.barWidth()) !== this.leftBar()) this.moveLeftBar();
+    if (this.drawsSame(ahead)) {
+      this.drawTarget = undefined;
+      return;
+    }
+    this.headFor(ahead);
+  }
+
+  /** The drawn bars head for `target` in idle moments. */
+  private headFor(target: number): void {
+    this.drawTarget = target;
+    if (this.idlePending) return;
+    this.idlePending = true;
+    idle.request(() => {
+      this.idlePending = false;
+      this.drawTowardTarget();
+    });
+  }
+
+  /** The left bar follows the rows once the frame that shows them has been painted. */
+  private moveLeftBar(): void {
+    if (this.leftBarPending) return;
+    this.leftBarPending = true;
     afterPaint(() => {
-      const next = this.drawNext;
-      this.drawNext = undefined;
-      if (next === undefined || this.released) return;
-      this.leftBar.set(Math.floor(this.rowsLeft / this.barWidth()));
-      if (this.drawsSame(next)) return;
-      this.drawnLeft.set(next);
-      this.host.drawNow();
-      // Styled and laid out now, between frames, rather than in the frame that shows them.
-      this.host.areas()[0]?.getBoundingClientRect();
+      this.leftBarPending = false;
+      if (!this.released) this.leftBar.set(Math.floor(this.rowsLeft / this.barWidth()));
     });
   }
 
   /**
+   * Moves the drawn bars one bar toward where the rows head, and asks for the next idle
+   * moment until they are there: each moment draws one bar of each row and lays it out.
+   */
+  private drawTowardTarget(): void {
+    const target = this.drawTarget;
+    if (target === undefined || this.released || this.drawsSame(target)) {
+      this.drawTarget = undefined;
+      return;
+    }
+    // A bar further along: the drawn bars' first bar, and with it one slot, changes by one.
+    const bar = this.barWidth();
+    const from = this.firstDrawn(this.drawnLeft());
+    let next = this.drawnLeft();
+    do {
+      next = Math.abs(target - next) <= bar ? target : next + Math.sign(target - next) * bar;
+    } while (next !== target && this.firstDrawn(next) === from);
+    this.drawnLeft.set(next);
+    this.host.drawNow();
+    // Styled and laid out now, in the idle moment, rather than in the frame that shows it.
+    this.host.scroller()?.getBoundingClientRect();
+    if (next === target) this.drawTarget = undefined;
+    else this.headFor(target);
+  }
+
+  /**
    * Whether bars cut around `left` are the bars drawn now: every slot is filled from the
-   * window's first bar on, so the same first bar draws the same bars.
+   * window's first bar on, so the same first bar draws the same bars. Counted as if the row
+   * were endless: a row just cleared or shortened has clamped its offset, and the drawn bars
+   * must follow it there even while the few bars it has are the same either way.
    */
   private drawsSame(left: number): boolean {
-    const count = this.host.barCount();
-    const width = this.viewportWidth();
-    const bar = this.barWidth();
-    return barWindow(this.drawnLeft(), width, bar, count).first === barWindow(left, width, bar, count).first;
+    return this.firstDrawn(this.drawnLeft()) === this.firstDrawn(left);
+  }
+
+  /** The first bar drawn around `left`, as if the row were endless. */
+  private firstDrawn(left: number): number {
+    const reach = drawnReach(left, this.viewportWidth());
+    return barWindow(reach.left, reach.width, this.barWidth(), Infinity).first;
   }
 
   /**
@@ -218,8 +291,8 @@ export class RowScrolling {
    * out the change at once, on top of the layout the frame does anyway.
    */
   view(): RowView | undefined {
-    const area = this.host.areas()[0];
-    return area && { area, left: area.scrollLeft, width: area.clientWidth };
+    const area = this.host.scroller();
+    return area && { area, left: area.scrollLeft, width: this.rowsWidth() || area.clientWidth };
   }
 
   /**
@@ -231,7 +304,6 @@ export class RowScrolling {
     if (bar === undefined || !view) return;
     const width = this.barWidth();
     const left = bar * width;
-    // The rows scroll together, so moving one brings the bar into view in both.
     if (left + width <= view.left || left >= view.left + view.width) view.area.scrollLeft = left;
   }
 
@@ -244,11 +316,5 @@ export class RowScrolling {
     this.follow?.moved(taken);
     this.host.showNow();
     return taken;
-  }
-
-  private rowsMoved(left: number): void {
-    this.rowsLeft = left;
-    this.leftBar.set(Math.floor(left / this.barWidth()));
-    this.host.moveRuler(left);
   }
 }

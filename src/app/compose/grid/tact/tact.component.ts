@@ -20,7 +20,7 @@ import { PlacedNotes } from './placed-notes';
 import { Cover, FREE, HELD, coverDescriptionKey, lineCovers } from '../../../song/bars/cell-cover';
 import { TactGrid } from '../../../song/bars/tact-grid';
 import { drumOfLine } from '../../../song/drums/drums';
-import { textTemplate } from '../../../shared/text-template';
+import { FilledText, textTemplate } from '../../../shared/text-template';
 import { drumNameKey } from '../drum-names';
 
 const CELLS = allPitches.length * STEPS_PER_BAR;
@@ -97,6 +97,8 @@ export class TactComponent implements OnInit, OnChanges {
   private drawn = new Uint8Array(CELLS);
   private bound?: TactGrid;
   private readonly descriptions = new Map<Cover, string | null>();
+  /** The texts that name a bar of this row and its cells, looked up once per loaded table. */
+  private texts?: { bar: FilledText; cell: FilledText; lines: readonly string[] };
   private unwatch = (): void => undefined;
 
   get index(): number {
@@ -193,6 +195,7 @@ export class TactComponent implements OnInit, OnChanges {
   private relabel(): void {
     if (!this.cells.length) return;
     this.descriptions.clear();
+    this.texts = undefined;
     this.bound = undefined;
     this.drawn.fill(0xff);
     this.bind();
@@ -205,20 +208,30 @@ export class TactComponent implements OnInit, OnChanges {
     this.unwatch();
     this.bound = grid;
     const bar = grid.index + 1;
-    this.host.nativeElement.setAttribute(
-      'aria-label',
-      this.translate.instant(grid.hits ? 'GRID.DRUM_BAR' : 'GRID.BAR', { bar, octave: grid.octave }),
-    );
-    // A drum bar's lines are named by their drums, an octave bar's by their note names.
-    const names = grid.lines.map((pitch) => (grid.hits ? this.translate.instant(drumNameKey(drumOfLine(pitch)!)) : noteName(pitch, grid.octave)));
-    names.forEach((name, line) => this.lines[line]?.setAttribute('aria-label', name));
-    // One lookup of the cell's name per bar; the names are then filled in, not looked up.
-    const cellName = textTemplate(this.translate.instant('GRID.CELL'));
-    this.cells.forEach((cell, i) => {
-      cell.setAttribute('aria-label', cellName({ name: names[Math.floor(i / STEPS_PER_BAR)], bar, step: (i % STEPS_PER_BAR) + 1 }));
-    });
+    const texts = this.textsOf(grid);
+    this.host.nativeElement.setAttribute('aria-label', texts.bar({ bar, octave: grid.octave }));
+    // The row's lines keep their names from bar to bar; only the cells carry the bar's number.
+    if (this.lines[0]?.getAttribute('aria-label') !== texts.lines[0]) texts.lines.forEach((name, line) => this.lines[line]?.setAttribute('aria-label', name));
+    const { cell: cellName, lines: names } = texts;
+    for (let i = 0; i < this.cells.length; i++) {
+      this.cells[i].setAttribute('aria-label', cellName({ name: names[Math.floor(i / STEPS_PER_BAR)], bar, step: (i % STEPS_PER_BAR) + 1 }));
+    }
     this.render();
     this.unwatch = grid.watch(() => this.render());
+  }
+
+  /**
+   * The texts of a bar of this row in the table now loaded: the bar's name, the cells' name
+   * and the lines' names (a drum row's by their drums, an octave row's by their note names).
+   * Every bar the row's slot shows is of the same row, so they are looked up once.
+   */
+  private textsOf(grid: TactGrid): { bar: FilledText; cell: FilledText; lines: readonly string[] } {
+    this.texts ??= {
+      bar: textTemplate(this.translate.instant(grid.hits ? 'GRID.DRUM_BAR' : 'GRID.BAR')),
+      cell: textTemplate(this.translate.instant('GRID.CELL')),
+      lines: grid.lines.map((pitch) => (grid.hits ? this.translate.instant(drumNameKey(drumOfLine(pitch)!)) : noteName(pitch, grid.octave))),
+    };
+    return this.texts;
   }
 
   /** Brings every cell whose look or description changed up to date with the notes. */

@@ -11,6 +11,8 @@ export class Pinching {
 export interface PinchHost {
   /** The rows' bar areas, where a pinch may start. */
   areas(): readonly HTMLElement[];
+  /** Where the rows' view begins on screen, in client px: the scroller's edge beside the keyboards. */
+  viewLeft(): number;
   level(): ZoomLevel;
   /** Zooms about the point `x` px into the rows' view. */
   zoomTo(level: ZoomLevel, x: number): void;
@@ -30,7 +32,7 @@ function spread(touches: TouchList): number {
  * never holds up the rows' scrolling. Returns the release.
  */
 export function listenForPinch(doc: Document, host: PinchHost, pinching: Pinching): () => void {
-  let start: { spread: number; level: ZoomLevel; area: HTMLElement } | undefined;
+  let start: { spread: number; level: ZoomLevel } | undefined;
 
   const onStart = (event: TouchEvent) => {
     if (event.touches.length < 2) {
@@ -45,16 +47,15 @@ export function listenForPinch(doc: Document, host: PinchHost, pinching: Pinchin
     pinching.active = true;
     if (start) return;
     const distance = spread(event.touches);
-    if (distance > 0) start = { spread: distance, level: host.level(), area: area ?? host.areas()[0] };
+    if (distance > 0) start = { spread: distance, level: host.level() };
   };
 
   const onMove = (event: TouchEvent) => {
     if (!start || event.touches.length < 2) return;
     const wanted = nearestLevel((start.level * spread(event.touches)) / start.spread);
     if (wanted === host.level()) return;
-    const box = start.area.getBoundingClientRect();
     const middle = (event.touches[0].clientX + event.touches[1].clientX) / 2;
-    host.zoomTo(wanted, middle - box.left);
+    host.zoomTo(wanted, middle - host.viewLeft());
   };
 
   const onEnd = (event: TouchEvent) => {

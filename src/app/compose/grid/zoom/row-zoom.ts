@@ -35,8 +35,12 @@ export class RowZoom {
     this.scrolling.zoomedTo(anchoredLeft(view.left, at, origin, barWidth(from), barWidth(level)));
   }
 
-  /** Zooms by a two-finger pinch that starts on one of `areas`, until the returned function ends it. */
-  listenForPinch(doc: Document, areas: () => readonly HTMLElement[], pinching: Pinching): () => void {
-    return listenForPinch(doc, { areas, level: () => this.zoom.level(), zoomTo: (level, x) => this.zoomTo(level, x) }, pinching);
+  /**
+   * Zooms by a two-finger pinch that starts on one of `areas`, about the point between the
+   * fingers counted from `viewLeft` (where the rows' view begins on screen), until the
+   * returned function ends it.
+   */
+  listenForPinch(doc: Document, areas: () => readonly HTMLElement[], viewLeft: () => number, pinching: Pinching): () => void {
+    return listenForPinch(doc, { areas, viewLeft, level: () => this.zoom.level(), zoomTo: (level, x) => this.zoomTo(level, x) }, pinching);
   }
 }
