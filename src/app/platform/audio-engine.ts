@@ -1,23 +1,9 @@
 import { InjectionToken } from '@angular/core';
 import { Bpm, NoteLength, NoteName, Seconds, Step } from '../song/note';
 import type { Drum } from '../song/drums/drums';
+import type { VoiceSetting } from '../synth/synth-types';
 
-export type Waveform = 'pulse' | 'triangle' | 'square' | 'sawtooth';
-
-/** Envelope stages; a stage left out takes the synthesizer's default. */
-export interface EnvelopeSetting {
-  readonly attack?: Seconds;
-  readonly decay?: Seconds;
-  /** A level, as a fraction of the peak. */
-  readonly sustain?: number;
-  readonly release?: Seconds;
-}
-
-/** How one oscillator voice of a bank sounds. */
-export interface VoiceSetting {
-  readonly oscillator: { readonly type: Waveform };
-  readonly envelope: EnvelopeSetting;
-}
+export type { EnvelopeSetting, VoiceSetting, Waveform } from '../synth/synth-types';
 
 /** One synthesizer voice, connected to the main output. */
 export interface Voice {
