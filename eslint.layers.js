@@ -6,7 +6,7 @@
 //   platform/  outside facilities: imports no page, component or feature folder
 //   shared/    pieces every screen uses: imports no feature folder
 //   compose/   the compose screen: imported by nothing but the routes (and the start's prefetch)
-//   tone       only platform/tone-* imports it; Capacitor only platform/native-*
+//   Capacitor  only platform/native-* imports it
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -30,7 +30,6 @@ const inFolder = (rel, folder) => rel.startsWith(`${folder}/`);
 function broken(from, to, test) {
   if (to.package) {
     const name = to.package;
-    if (name === 'tone' && !/^platform\/tone-[^/]*$/.test(from)) return 'only platform/tone-* imports tone';
     if (/^@capacitor(-community)?\//.test(name) && !/^platform\/native-[^/]*$/.test(from))
       return 'only platform/native-* imports Capacitor';
     if (inFolder(from, 'synth') && !(test && CORE_TEST_PACKAGES.includes(name)))

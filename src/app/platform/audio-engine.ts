@@ -42,13 +42,7 @@ export interface OfflineRender {
   readonly seconds: Seconds;
   readonly sampleRate: number;
   readonly channels: number;
-  /**
-   * How long the stretches are in which the sound tends to repeat, such as a song's bars:
-   * stretches that hold the same notes at the same offsets are mixed once and copied, a
-   * note in them landing up to a sample earlier than it would alone.
-   */
-  readonly repeatSeconds?: Seconds;
-  /** Asks for the audio as a WAV file too, written where it is mixed (see `RenderedAudio.wav`). */
+  /** Asks for the audio as a WAV file too, written where it is rendered (see `RenderedAudio.wav`). */
   readonly wav?: boolean;
   /**
    * Makes voices on `engine` and triggers them at times on the render's clock, which starts

@@ -6,7 +6,7 @@ import { VoiceSpec } from '../synth/synth-types';
 import { AudioEngine, OfflineEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
 import { heardTime } from './heard-time';
 import { LookAheadTransport } from './look-ahead-transport';
-import { RenderReply, RenderRequest, SYNTH_PROCESSOR } from './synth-render';
+import { RenderReply, RenderRequest, RenderResult, SYNTH_PROCESSOR } from './synth-render';
 
 /**
  * How far after Play step 0 falls on the audio clock: room for the first notes to reach the
@@ -122,6 +122,11 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
   private wantsResume = false;
   private pending: SynthMessage[] = [];
   private readonly transport = new LookAheadTransport(() => this.immediate());
+
+  /** `renderer` renders Export as… songs; a worker with the same synthesizer unless given. */
+  constructor(private readonly renderer?: (request: RenderRequest, render: OfflineRender) => Promise<RenderResult>) {
+    super();
+  }
   /** A worker left from the last render, kept for the next: starting one costs a fetch and a compile. */
   private idleWorker?: Worker;
 
@@ -215,7 +220,7 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
     render.signal?.throwIfAborted();
     const frames = Math.ceil(render.seconds * render.sampleRate);
     const request: RenderRequest = { type: 'render', sampleRate: render.sampleRate, frames, messages: engine.messages, wav: render.wav };
-    const { samples, wav } = await this.renderInWorker(request, render);
+    const { samples, wav } = await (this.renderer ?? ((r, o) => this.renderInWorker(r, o)))(request, render);
     const channels = Array.from({ length: render.channels }, (_, c) => (c === 0 ? samples : samples.slice()));
     return { sampleRate: render.sampleRate, channels, wav: render.channels === 1 ? wav : undefined };
   }
@@ -262,7 +267,7 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
     }
   }
 
-  private renderInWorker(request: RenderRequest, render: OfflineRender): Promise<{ samples: Float32Array; wav?: Uint8Array }> {
+  private renderInWorker(request: RenderRequest, render: OfflineRender): Promise<RenderResult> {
     // Two renders at once (a warm-up and the user's own) each have a worker.
     const worker = this.idleWorker ?? new globalThis.Worker(synthModuleUrl(), { type: 'module' });
     this.idleWorker = undefined;

@@ -73,6 +73,9 @@ export class Envelope {
   /** Lets the note go. */
   release(): void {
     if (this.stage === Stage.Idle) return;
+    // A decay to nothing is already the fastest way out: the noise voice, struck for less
+    // than its decay, ends with it rather than lingering through a long release.
+    if (this.stage === Stage.Decay && this.target === 0) return;
     this.approach(Stage.Release, 0, this.releaseFrames, this.releaseFactor);
   }
 
@@ -137,7 +140,8 @@ export class Envelope {
 
   private endStage(): void {
     this.value = this.target;
-    if (this.stage === Stage.Decay) this.stage = Stage.Sustain;
+    // A sustain of nothing is silence: the voice is free at once.
+    if (this.stage === Stage.Decay && this.target > 0) this.stage = Stage.Sustain;
     else {
       this.stage = Stage.Idle;
       this.value = 0;
