@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { STORE_INIT, compositionDocument, loadSaved } from './scenes.mjs';
+import { STORE_INIT, loadSaved } from './scenes.mjs';
 import { newPhonePage } from './phone.mjs';
 
 export const goals = {
@@ -110,13 +110,16 @@ async function liveTiming(ctx) {
  * Times, on the page, every timer task that hands notes to the synthesizer's worklet, with the
  * microtasks it queued (the messages of a task go in one of them), and counts the notes.
  */
-const SOUND_WATCH = () => {
+export const SOUND_WATCH = () => {
   const tasks = [];
   window.__soundTasks = tasks;
+  window.__notesPosted = 0;
   let current = null;
   const post = MessagePort.prototype.postMessage;
   MessagePort.prototype.postMessage = function (message, ...rest) {
-    if (current && Array.isArray(message)) current.notes += message.filter((m) => m && m.type === 'note').length;
+    const notes = Array.isArray(message) ? message.filter((m) => m && m.type === 'note').length : 0;
+    window.__notesPosted += notes;
+    if (current) current.notes += notes;
     return post.call(this, message, ...rest);
   };
   const timed = (kind, run) =>
@@ -142,19 +145,34 @@ const SOUND_WATCH = () => {
 
 const p95 = (values) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))];
 
-/** A playback of a dense song at 320 BPM on a phone's CPU: the UI thread's time per note handed over. */
+/**
+ * Chords of all twelve pitches on every step of both rows, at 320 BPM: each hand-over carries
+ * some fifty notes, so that the page's clock (a tenth of a millisecond here) can tell a note's share.
+ */
+function chordSong(bars) {
+  const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'];
+  const notes = [];
+  for (let i = 0; i < bars * 2; i++) {
+    const octave = i % 2 === 0 ? 3 : 2;
+    notes.push(Object.fromEntries(pitches.map((pitch) => [pitch, Array.from({ length: 16 }, (_, s) => ({ time: Array(s).fill('16n'), note: '16n', octave, pitch }))])));
+  }
+  return JSON.stringify({ notes, tempo: 320, version: 2 });
+}
+
+/** A playback of chords at 320 BPM on a phone's CPU: the UI thread's time per note handed over. */
 async function noteTrigger(ctx) {
-  const record = { date: new Date().toISOString(), filename: 'dense', data: compositionDocument(16, 320) };
+  const record = { date: new Date().toISOString(), filename: 'dense', data: chordSong(8) };
   const { context, page } = await newPhonePage(ctx, { FILES: JSON.stringify([record]) });
   try {
     await page.addInitScript(SOUND_WATCH);
     await page.goto(`${ctx.base}/`);
     await loadSaved(page, 'dense');
     await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Playing' }).waitFor();
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 60_000 });
     const tasks = await page.evaluate(() => window.__soundTasks.filter((t) => t.kind === 'interval'));
     if (tasks.length < 10) throw new Error(`only ${tasks.length} hand-overs`);
-    // A note of the octave rows is four voices, a drum hit one: per note, as four voices.
+    // Four voice triggers to a note.
     const perNote = tasks.map((t) => t.ms / (t.notes / 4));
     return { value: p95(perNote), detail: `p95 of ${tasks.length} hand-overs, ${tasks.reduce((n, t) => n + t.notes, 0)} voice triggers, CPU ÷4` };
   } finally {
@@ -171,7 +189,7 @@ async function tapSound(ctx) {
     await page.getByRole('button', { name: 'Add tact' }).first().click();
     // The first key waits for the synthesizer; the taps after it sound at once.
     await page.getByRole('group', { name: 'Octave 3 keyboard' }).getByRole('button', { name: 'C', exact: true }).click();
-    await page.waitForFunction(() => window.__soundTasks.length > 0, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__notesPosted > 0, undefined, { timeout: 30_000 });
     const before = await page.evaluate(() => window.__soundTasks.length);
     const pitches = ['B', 'A', 'G', 'F', 'E', 'D', 'C', 'A#', 'G#', 'F#', 'D#', 'C#'];
     for (const [n, pitch] of pitches.entries()) {

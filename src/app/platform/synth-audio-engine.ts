@@ -1,18 +1,27 @@
 import type { Drum } from '../song/drums/drums';
 import { Bpm, DEFAULT_TEMPO, NoteLength, NoteName, Seconds, Step, noteToNumber, stepSeconds } from '../song/note';
 import { frequencyOf } from '../synth/pitch';
-import { Synth, SynthMessage } from '../synth/synth';
+import { Synth, SynthMessage, limitAll } from '../synth/synth';
 import { VoiceSpec } from '../synth/synth-types';
 import { AudioEngine, OfflineEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
 import { heardTime } from './heard-time';
 import { LookAheadTransport } from './look-ahead-transport';
-import { RenderReply, RenderRequest, RenderResult, SYNTH_PROCESSOR } from './synth-render';
+import { RenderReply, RenderRequest, RenderResult, SYNTH_PROCESSOR, splitRequest, wavFile } from './synth-render';
 
 /**
  * How far after Play step 0 falls on the audio clock: room for the first notes to reach the
  * audio thread, and for a recorder that has just been started to be listening.
  */
 const START_LEAD: Seconds = 0.1;
+/** Songs with fewer notes than this are rendered in one worker: splitting would cost more than it saves. */
+const SPLIT_NOTES = 64;
+
+/** How many workers a song is split over: the cores but the one the page runs on, up to four. */
+function workerCount(): number {
+  const cores = typeof navigator === 'object' ? navigator.hardwareConcurrency || 2 : 2;
+  return Math.max(1, Math.min(4, cores - 1));
+}
+
 /** The fallback's block: big enough for the main thread to keep up, small enough to stay responsive. */
 const SCRIPT_BLOCK = 2048;
 
@@ -127,8 +136,10 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
   constructor(private readonly renderer?: (request: RenderRequest, render: OfflineRender) => Promise<RenderResult>) {
     super();
   }
-  /** A worker left from the last render, kept for the next: starting one costs a fetch and a compile. */
-  private idleWorker?: Worker;
+  /** Workers left from the last render, kept for the next: starting one costs a fetch and a compile. */
+  private readonly idleWorkers: Worker[] = [];
+  private busyWorkers = 0;
+  private nextJob = 0;
 
   get sampleRate(): number {
     return this.ctx?.sampleRate ?? 44100;
@@ -220,7 +231,7 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
     render.signal?.throwIfAborted();
     const frames = Math.ceil(render.seconds * render.sampleRate);
     const request: RenderRequest = { type: 'render', sampleRate: render.sampleRate, frames, messages: engine.messages, wav: render.wav };
-    const { samples, wav } = await (this.renderer ?? ((r, o) => this.renderInWorker(r, o)))(request, render);
+    const { samples, wav } = await (this.renderer ?? ((r, o) => this.renderInWorkers(r, o)))(request, render);
     const channels = Array.from({ length: render.channels }, (_, c) => (c === 0 ? samples : samples.slice()));
     return { sampleRate: render.sampleRate, channels, wav: render.channels === 1 ? wav : undefined };
   }
@@ -267,30 +278,79 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
     }
   }
 
+  /**
+   * Renders a song in workers: split by voices over as many as the device has cores to spare,
+   * added up and bent under full scale here, where the WAV file is written too.
+   */
+  private async renderInWorkers(request: RenderRequest, render: OfflineRender): Promise<RenderResult> {
+    this.fillPool();
+    const notes = request.messages.reduce((n, message) => n + (message.type === 'note' ? 1 : 0), 0);
+    const parts = notes >= SPLIT_NOTES ? splitRequest(request, workerCount()) : [request];
+    if (parts.length === 1) return this.renderInWorker(request, render);
+    const done = parts.map(() => 0);
+    const results = await Promise.all(
+      parts.map((part, n) =>
+        this.renderInWorker(part, {
+          ...render,
+          progress: (share) => {
+            done[n] = share;
+            render.progress?.(done.reduce((a, b) => a + b) / parts.length);
+          },
+        }),
+      ),
+    );
+    const samples = results[0].samples;
+    for (const { samples: more } of results.slice(1)) for (let i = 0; i < samples.length; i++) samples[i] += more[i];
+    limitAll(samples);
+    return request.wav ? { samples, wav: wavFile(samples, request.sampleRate) } : { samples };
+  }
+
+  /** Starts the workers a split render needs, so that the first export finds them ready, its wave tables made. */
+  private fillPool(): void {
+    while (this.idleWorkers.length + this.busyWorkers < workerCount()) {
+      const worker = new globalThis.Worker(synthModuleUrl(), { type: 'module' });
+      const warm: RenderRequest = {
+        type: 'render',
+        job: this.nextJob++,
+        sampleRate: 44100,
+        frames: 0,
+        messages: (['pulse', 'triangle', 'square', 'sawtooth'] as const).map((type, id) => ({ type: 'voice', id, spec: { kind: 'tone', setting: { oscillator: { type }, envelope: {} } } })),
+      };
+      worker.postMessage(warm);
+      this.idleWorkers.push(worker);
+    }
+  }
+
   private renderInWorker(request: RenderRequest, render: OfflineRender): Promise<RenderResult> {
-    // Two renders at once (a warm-up and the user's own) each have a worker.
-    const worker = this.idleWorker ?? new globalThis.Worker(synthModuleUrl(), { type: 'module' });
-    this.idleWorker = undefined;
-    const keep = () => {
-      if (this.idleWorker) worker.terminate();
-      else this.idleWorker = worker;
+    const worker = this.idleWorkers.pop() ?? new globalThis.Worker(synthModuleUrl(), { type: 'module' });
+    this.busyWorkers++;
+    const job = this.nextJob++;
+    let settled = false;
+    const release = (keep: boolean) => {
+      if (settled) return;
+      settled = true;
+      this.busyWorkers--;
+      if (keep && this.idleWorkers.length < workerCount()) this.idleWorkers.push(worker);
+      else worker.terminate();
     };
     return new Promise((done, fail) => {
       const signal = render.signal;
-      const finish = () => {
+      const finish = (keep: boolean) => {
         worker.onmessage = null;
         worker.onerror = null;
         signal?.removeEventListener('abort', abort);
+        release(keep);
       };
       const abort = () => {
-        finish();
         // A render under way cannot be stopped from outside: the worker goes, the next render makes another.
-        worker.terminate();
+        finish(false);
         fail(signal?.reason);
       };
       signal?.addEventListener('abort', abort, { once: true });
       worker.onmessage = (event: MessageEvent<RenderReply>) => {
         const reply = event.data;
+        // A reply to the warm-up, or to a render given up before.
+        if (reply.job !== job) return;
         if (reply.type === 'progress') {
           try {
             render.progress?.(reply.done);
@@ -299,17 +359,15 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
           }
           return;
         }
-        finish();
-        keep();
+        finish(true);
         if (reply.type === 'done') done({ samples: reply.samples, wav: reply.wav });
         else fail(new Error(reply.message));
       };
       worker.onerror = (event) => {
-        finish();
-        worker.terminate();
+        finish(false);
         fail(new Error(event.message || 'The synthesizer worker failed.'));
       };
-      worker.postMessage(request);
+      worker.postMessage({ ...request, job });
     });
   }
 

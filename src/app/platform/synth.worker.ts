@@ -40,11 +40,12 @@ if (typeof registerProcessor === 'function') {
     postMessage(message: RenderReply, transfer: Transferable[]): void;
   };
   scope.onmessage = (event: MessageEvent<RenderRequest>) => {
+    const job = event.data.job;
     try {
-      const { samples, wav } = renderRequest(event.data, (done) => scope.postMessage({ type: 'progress', done }, []));
-      scope.postMessage({ type: 'done', samples, wav }, wav ? [samples.buffer, wav.buffer] : [samples.buffer]);
+      const { samples, wav } = renderRequest(event.data, (done) => scope.postMessage({ job, type: 'progress', done }, []));
+      scope.postMessage({ job, type: 'done', samples, wav }, wav ? [samples.buffer, wav.buffer] : [samples.buffer]);
     } catch (error) {
-      scope.postMessage({ type: 'failed', message: String(error) }, []);
+      scope.postMessage({ job, type: 'failed', message: String(error) }, []);
     }
   };
 }

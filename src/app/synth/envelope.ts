@@ -114,6 +114,63 @@ export class Envelope {
     }
   }
 
+  /**
+   * Writes the levels of the next `count` samples into `into` from 0: the same as `count`
+   * calls of `next()`, a stage's run at a time.
+   */
+  fill(into: Float32Array, count: number): void {
+    let i = 0;
+    while (i < count) {
+      switch (this.stage) {
+        case Stage.Idle:
+        case Stage.Sustain:
+          into.fill(this.value, i, count);
+          return;
+        case Stage.Attack: {
+          const n = Math.min(this.curveLeft, count - i);
+          let value = this.value;
+          const step = this.step;
+          for (let k = 0; k < n; k++) into[i + k] = value += step;
+          this.value = value;
+          i += n;
+          this.curveLeft -= n;
+          if (this.curveLeft <= 0) {
+            // The ramp's last sample lands on the peak itself.
+            into[i - 1] = this.value = this.peak;
+            this.startDecay();
+          }
+          break;
+        }
+        case Stage.Decay:
+        case Stage.Release: {
+          let value = this.value;
+          if (this.curveLeft > 0) {
+            const n = Math.min(this.curveLeft, count - i);
+            const target = this.target;
+            const factor = this.factor;
+            for (let k = 0; k < n; k++) into[i + k] = value = target + (value - target) * factor;
+            this.value = value;
+            i += n;
+            this.curveLeft -= n;
+            if (this.curveLeft <= 0) this.startTail();
+          } else {
+            const n = Math.min(this.tailLeft, count - i);
+            const step = this.step;
+            for (let k = 0; k < n; k++) into[i + k] = value += step;
+            this.value = value;
+            i += n;
+            this.tailLeft -= n;
+            if (this.tailLeft <= 0) {
+              this.endStage();
+              into[i - 1] = this.value;
+            }
+          }
+          break;
+        }
+      }
+    }
+  }
+
   /** Back to silence at once, as a new voice starts. */
   reset(): void {
     this.stage = Stage.Idle;

@@ -3,7 +3,8 @@
  * for sample; one generator per synthesizer, drawn in the order the voices render.
  */
 export class NoiseSource {
-  private state: number;
+  /** The generator's word; a render loop may step it itself, as `next()` does. */
+  state: number;
 
   constructor(seed = 0x9e3779b9) {
     this.state = seed >>> 0 || 1;

@@ -25,9 +25,14 @@ export class Synth {
   private readonly voices = new Map<number, SynthVoice>();
   /** The same voices as a list, which the render loop walks without making an iterator. */
   private list: SynthVoice[] = [];
+  /**
+   * `seed` starts the noise; without `limiting` the mix is left unbent, for a part of a song
+   * that is to be added to the others first (and bent with `limitAll` then).
+   */
   constructor(
     readonly sampleRate: number,
     private readonly seed = 0x9e3779b9,
+    private readonly limiting = true,
   ) {}
 
   handle(message: SynthMessage): void {
@@ -58,7 +63,7 @@ export class Synth {
     out.fill(0, from, from + frames);
     const list = this.list;
     for (let v = 0; v < list.length; v++) if (!list[v].quiet) list[v].render(out, from, frames, this.now);
-    for (let i = from; i < from + frames; i++) out[i] = limit(out[i]);
+    if (this.limiting) limitAll(out, from, frames);
     this.now += frames;
   }
 }
@@ -70,6 +75,14 @@ function mixSeed(seed: number, id: number): number {
 
 function clamp(velocity: number): number {
   return Number.isFinite(velocity) ? Math.min(1, Math.max(0, velocity)) : 1;
+}
+
+/** Bends `frames` samples of a mix from `from` as `limit` does each. */
+export function limitAll(out: Float32Array, from = 0, frames = out.length - from): void {
+  for (let i = from; i < from + frames; i++) {
+    const x = out[i];
+    if (x > KNEE || x < -KNEE) out[i] = limit(x);
+  }
 }
 
 /** Passes the mix below the knee and bends what is above it towards full scale, never past it. */

@@ -91,22 +91,87 @@ export class SynthVoice {
   /** Adds the voice's samples for the clock's frames `now` to `now + frames` into `out` from `from`. */
   render(out: Float32Array, from: number, frames: number, now: Frames): void {
     const notes = this.notes;
-    for (let i = 0; i < frames; i++) {
+    const levels = scratch(frames);
+    let i = 0;
+    while (i < frames) {
       const t = now + i;
       while (this.head < notes.length && notes[this.head].start <= t) this.begin(notes[this.head++]);
       if (t >= this.releaseAt) {
         this.releaseAt = Infinity;
         this.envelope.release();
       }
+      // A run up to the next note or release: within it nothing changes but the levels.
+      let end = frames;
+      if (this.head < notes.length) end = Math.min(end, notes[this.head].start - now);
+      if (this.releaseAt !== Infinity) end = Math.min(end, this.releaseAt - now);
+      end = Math.max(i + 1, Math.ceil(end));
       if (this.envelope.idle) {
-        // Nothing sounds until the next note: skip ahead to it.
+        // Nothing sounds until the next note.
         if (this.head >= notes.length) return;
-        const skip = Math.min(frames, Math.ceil(notes[this.head].start - now)) - 1;
-        if (skip > i) i = skip;
+        i = end;
         continue;
       }
-      out[from + i] += this.sample() * this.envelope.next() * this.gain;
+      const count = end - i;
+      this.envelope.fill(levels, count);
+      if (this.table) this.addWave(out, from + i, levels, count);
+      else this.addNoise(out, from + i, levels, count);
+      i = end;
     }
+  }
+
+  /** Adds `count` samples of the wave at `levels` into `out` from `at`. */
+  private addWave(out: Float32Array, at: number, levels: Float32Array, count: number): void {
+    const table = this.table!;
+    const gain = this.gain;
+    let phase = this.phase;
+    let increment = this.increment;
+    let sweepLeft = this.sweepLeft;
+    const sweepFactor = this.sweepFactor;
+    for (let k = 0; k < count; k++) {
+      // The phase moves before it is read, so a note's first sample already sounds.
+      phase += increment;
+      if (phase >= 1) phase -= 1;
+      if (sweepLeft > 0) {
+        sweepLeft--;
+        increment *= sweepFactor;
+      }
+      const position = phase * TABLE_SIZE;
+      const index = position | 0;
+      const a = table[index];
+      out[at + k] += (a + (table[index + 1] - a) * (position - index)) * levels[k] * gain;
+    }
+    this.phase = phase;
+    this.increment = increment;
+    this.sweepLeft = sweepLeft;
+  }
+
+  /** Adds `count` samples of the noise at `levels` into `out` from `at`. */
+  private addNoise(out: Float32Array, at: number, levels: Float32Array, count: number): void {
+    const gain = this.gain;
+    const pink = this.pink;
+    const highPass = this.highPass;
+    // The generator's steps written out here (the same as `NoiseSource.next()`): noise is the
+    // most samples the synthesizer makes, and a call a sample costs more than the maths.
+    let x = this.noise.state;
+    if (!pink && !highPass) {
+      for (let k = 0; k < count; k++) {
+        x ^= x << 13;
+        x ^= x >>> 17;
+        x ^= x << 5;
+        out[at + k] += ((x >>> 0) / 2147483648 - 1) * levels[k] * gain;
+      }
+    } else {
+      for (let k = 0; k < count; k++) {
+        x ^= x << 13;
+        x ^= x >>> 17;
+        x ^= x << 5;
+        let value = (x >>> 0) / 2147483648 - 1;
+        if (pink) value = pink.next(value);
+        if (highPass) value = highPass.next(value);
+        out[at + k] += value * levels[k] * gain;
+      }
+    }
+    this.noise.state = x >>> 0;
   }
 
   private begin(note: Note): void {
@@ -134,25 +199,12 @@ export class SynthVoice {
     this.increment = frequency / this.sampleRate;
     this.phase = phase;
   }
+}
 
-  private sample(): number {
-    const table = this.table;
-    if (this.tables && table) {
-      // The phase moves before it is read, so a note's first sample already sounds.
-      this.phase += this.increment;
-      if (this.phase >= 1) this.phase -= 1;
-      if (this.sweepLeft > 0) {
-        this.sweepLeft--;
-        this.increment *= this.sweepFactor;
-      }
-      const position = this.phase * TABLE_SIZE;
-      const index = position | 0;
-      const fraction = position - index;
-      return table[index] + (table[index + 1] - table[index]) * fraction;
-    }
-    let value = this.noise.next();
-    if (this.pink) value = this.pink.next(value);
-    if (this.highPass) value = this.highPass.next(value);
-    return value;
-  }
+let levels = new Float32Array(128);
+
+/** A buffer for a run's levels, shared by the voices as they render one after another; it grows only for a larger block. */
+function scratch(frames: number): Float32Array {
+  if (levels.length < frames) levels = new Float32Array(frames);
+  return levels;
 }
