@@ -201,4 +201,24 @@ test.describe('sound', () => {
     await expect.poll(() => audioNow(page)).toBeGreaterThan(before + 0.3);
     expect(await heard(before)).toBe(0);
   });
+
+  test('a page without AudioWorklet, as one served over plain http to another device is, still sounds: the same synthesizer runs on the page', async ({ page }) => {
+    await captureOutput(page);
+    await page.addInitScript(() => {
+      Object.defineProperty(BaseAudioContext.prototype, 'audioWorklet', { configurable: true, get: () => undefined });
+    });
+    await openCompose(page);
+    await page.getByRole('group', { name: 'Octave 3 keyboard' }).getByRole('button', { name: 'C', exact: true }).click();
+    await expect.poll(async () => (await heardOnsets(page)).length).toBe(1);
+
+    await page.getByRole('button', { name: 'Add tact' }).first().click();
+    await cell(page, 'E3', 1, 1).click();
+    await cell(page, 'G2', 1, 5).click();
+    await quiet(page);
+    const before = await audioNow(page);
+    await playAndWait(page);
+    const times = await heardTimes(page, before);
+    expect(times).toHaveLength(2);
+    expect(Math.abs(times[1] - times[0] - 0.5)).toBeLessThan(0.002);
+  });
 });

@@ -133,11 +133,13 @@ export async function captureOutput(page: Page): Promise<void> {
       }
     });`;
     const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    // Kept aside: a test may take worklets away from the app, but not from its own capture.
+    const worklet = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'audioWorklet')!.get!;
     const captures = new WeakMap<BaseAudioContext, Promise<AudioNode>>();
     const captureOf = (context: BaseAudioContext) => {
       let capture = captures.get(context);
       if (!capture) {
-        capture = context.audioWorklet.addModule(url).then(() => {
+        capture = (worklet.call(context) as AudioWorklet).addModule(url).then(() => {
           const node = new AudioWorkletNode(context, 'test-capture', { numberOfInputs: 1, numberOfOutputs: 0, channelCount: 1, channelCountMode: 'explicit' });
           node.port.onmessage = (event: MessageEvent<HeardBlock>) => heard.push(event.data);
           return node;

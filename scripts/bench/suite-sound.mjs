@@ -113,6 +113,8 @@ async function liveTiming(ctx) {
 export const SOUND_WATCH = () => {
   const tasks = [];
   window.__soundTasks = tasks;
+  const timers = [];
+  window.__timerTasks = timers;
   window.__notesPosted = 0;
   let current = null;
   const post = MessagePort.prototype.postMessage;
@@ -134,6 +136,7 @@ export const SOUND_WATCH = () => {
           task.ms = performance.now() - start;
           current = null;
           if (task.notes) tasks.push(task);
+          if (kind === 'timeout') timers.push(task);
         });
       }
     };
@@ -180,9 +183,12 @@ async function noteTrigger(ctx) {
   }
 }
 
-/** Taps that place notes on a phone's CPU: the UI thread's time on each one's sound, after its paint. */
-async function tapSound(ctx) {
-  const { context, page } = await newPhonePage(ctx);
+/**
+ * Places notes by taps on a phone's CPU and adds up the UI thread's timer tasks from each tap to
+ * the next, in which the after-paint work runs (the sound, and the song overview's redraw).
+ */
+async function tapTasks(ctx, soundOn) {
+  const { context, page } = await newPhonePage(ctx, { SOUND_ON_TAP: soundOn });
   try {
     await page.addInitScript(SOUND_WATCH);
     await page.goto(`${ctx.base}/`);
@@ -190,18 +196,29 @@ async function tapSound(ctx) {
     // The first key waits for the synthesizer; the taps after it sound at once.
     await page.getByRole('group', { name: 'Octave 3 keyboard' }).getByRole('button', { name: 'C', exact: true }).click();
     await page.waitForFunction(() => window.__notesPosted > 0, undefined, { timeout: 30_000 });
-    const before = await page.evaluate(() => window.__soundTasks.length);
+    await page.waitForTimeout(500);
     const pitches = ['B', 'A', 'G', 'F', 'E', 'D', 'C', 'A#', 'G#', 'F#', 'D#', 'C#'];
+    const sums = [];
     for (const [n, pitch] of pitches.entries()) {
+      const before = await page.evaluate(() => window.__timerTasks.length);
       await page.getByRole('button', { name: `${pitch}3 bar 1 step ${n + 1}`, exact: true }).tap();
-      await page.waitForFunction((k) => window.__soundTasks.length > k, before + n, { timeout: 10_000 });
+      await page.waitForTimeout(300);
+      sums.push(await page.evaluate((k) => window.__timerTasks.slice(k).reduce((sum, t) => sum + t.ms, 0), before));
     }
-    const ms = await page.evaluate((k) => window.__soundTasks.slice(k).filter((t) => t.kind === 'timeout').map((t) => t.ms), before);
-    if (ms.length < pitches.length) throw new Error(`${ms.length} sounds for ${pitches.length} taps`);
-    return { value: ctx.median(ms), detail: `median of ${ms.length} taps, CPU ÷4` };
+    const notes = await page.evaluate(() => window.__notesPosted);
+    return { median: ctx.median(sums), notes };
   } finally {
     await context.close();
   }
+}
+
+/** The UI thread's time on a placed note's sound after its paint: taps with the sound on, less the same taps with it off. */
+async function tapSound(ctx) {
+  const on = await tapTasks(ctx, true);
+  const off = await tapTasks(ctx, false);
+  // Four voices for the key, then four for each of the 12 taps.
+  if (on.notes < 4 * 13) throw new Error(`${on.notes} voice triggers for 12 taps`);
+  return { value: Math.max(0, on.median - off.median), detail: `median of 12 taps, ${on.median.toFixed(2)} ms on, ${off.median.toFixed(2)} ms off, CPU ÷4` };
 }
 
 export async function run(ctx, { scene, measure, reason }) {
