@@ -1,12 +1,12 @@
 import type { Drum } from '../song/drums/drums';
 import { Bpm, DEFAULT_TEMPO, NoteLength, NoteName, Seconds, Step, noteToNumber, stepSeconds } from '../song/note';
 import { frequencyOf } from '../synth/pitch';
-import { Synth, SynthMessage, limitAll } from '../synth/synth';
+import type { SynthMessage } from '../synth/synth';
 import { VoiceSpec } from '../synth/synth-types';
 import { AudioEngine, OfflineEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
 import { heardTime } from './heard-time';
 import { LookAheadTransport } from './look-ahead-transport';
-import { RenderReply, RenderRequest, RenderResult, SYNTH_PROCESSOR, splitRequest, wavFile } from './synth-render';
+import { RenderReply, RenderRequest, RenderResult, SYNTH_PROCESSOR } from './synth-protocol';
 
 /**
  * How far after Play step 0 falls on the audio clock: room for the first notes to reach the
@@ -247,7 +247,9 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
       node.connect(main);
       sink = (messages) => node.port.postMessage(messages);
     } else {
-      // A page that is not a secure context has no worklets: the same synthesizer runs here.
+      // A page that is not a secure context has no worklets: the same synthesizer runs here,
+      // fetched only then, as the worklet has its own copy.
+      const { Synth } = await import('../synth/synth');
       const synth = new Synth(context.sampleRate);
       const node = context.createScriptProcessor(SCRIPT_BLOCK, 0, 1);
       node.onaudioprocess = (event) => {
@@ -284,6 +286,7 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
    */
   private async renderInWorkers(request: RenderRequest, render: OfflineRender): Promise<RenderResult> {
     this.fillPool();
+    const { splitRequest, wavFile } = await import('./synth-render');
     const notes = request.messages.reduce((n, message) => n + (message.type === 'note' ? 1 : 0), 0);
     const parts = notes >= SPLIT_NOTES ? splitRequest(request, workerCount()) : [request];
     if (parts.length === 1) return this.renderInWorker(request, render);
@@ -301,6 +304,7 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
     );
     const samples = results[0].samples;
     for (const { samples: more } of results.slice(1)) for (let i = 0; i < samples.length; i++) samples[i] += more[i];
+    const { limitAll } = await import('../synth/synth');
     limitAll(samples);
     return request.wav ? { samples, wav: wavFile(samples, request.sampleRate) } : { samples };
   }

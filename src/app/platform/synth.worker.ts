@@ -2,7 +2,8 @@
 // registers the processor that sounds what the UI thread hands it; as a Worker it renders a
 // whole song for Export as…. Thin on purpose: every sound decision lives in the core.
 import { Synth } from '../synth/synth';
-import { LiveBatch, RenderReply, RenderRequest, SYNTH_PROCESSOR, renderRequest } from './synth-render';
+import { LiveBatch, RenderReply, RenderRequest, SYNTH_PROCESSOR } from './synth-protocol';
+import { renderRequest } from './synth-render';
 
 /** What an AudioWorkletGlobalScope offers; absent in a Worker. */
 declare const registerProcessor: ((name: string, processor: unknown) => void) | undefined;

@@ -199,3 +199,24 @@ function magnitudes(block: Float32Array): number[] {
   }
   return Array.from({ length: n / 2 }, (_, k) => Math.hypot(re[k], im[k]));
 }
+
+describe('a voice let go of', () => {
+  it('plays out the notes it was handed ahead, then goes; a cut still silences it', () => {
+    const synth = new Synth(RATE);
+    synth.handle({ type: 'voice', id: 0, spec: { kind: 'tone', setting: bankSounds[0].items[0] } });
+    synth.handle({ type: 'note', id: 0, frequency: 440, start: RATE / 2, length: RATE / 10, velocity: 1 });
+    // A bank change replaces the voice before its note is due.
+    synth.handle({ type: 'dispose', id: 0 });
+    const out = new Float32Array(RATE);
+    synth.render(out, 0, RATE);
+    expect(onsets(out)).toEqual([RATE / 2]);
+
+    synth.handle({ type: 'voice', id: 1, spec: { kind: 'tone', setting: bankSounds[2].items[1] } });
+    synth.handle({ type: 'note', id: 1, frequency: 440, start: RATE + 100, length: RATE, velocity: 1 });
+    synth.handle({ type: 'dispose', id: 1 });
+    synth.render(out, 0, RATE / 4);
+    synth.handle({ type: 'cut' });
+    synth.render(out, 0, RATE);
+    expect(Math.max(...out.subarray(RATE / 100).map(Math.abs))).toBe(0);
+  });
+});

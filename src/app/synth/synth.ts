@@ -23,7 +23,9 @@ export class Synth {
   /** Frames rendered so far: the synthesizer's clock. */
   now: Frames = 0;
   private readonly voices = new Map<number, SynthVoice>();
-  /** The same voices as a list, which the render loop walks without making an iterator. */
+  /** Voices let go of that still sound what they were handed. */
+  private retired: SynthVoice[] = [];
+  /** The live and the retired voices as a list, which the render loop walks without making an iterator. */
   private list: SynthVoice[] = [];
   /**
    * `seed` starts the noise; without `limiting` the mix is left unbent, for a part of a song
@@ -36,15 +38,22 @@ export class Synth {
   ) {}
 
   handle(message: SynthMessage): void {
+    this.sweep();
     switch (message.type) {
       case 'voice':
         this.voices.get(message.id)?.cut();
         this.voices.set(message.id, new SynthVoice(message.spec, this.sampleRate, new NoiseSource(mixSeed(this.seed, message.id))));
-        this.list = [...this.voices.values()];
+        this.list = [...this.voices.values(), ...this.retired];
         return;
-      case 'dispose':
-        if (this.voices.delete(message.id)) this.list = [...this.voices.values()];
+      case 'dispose': {
+        // A voice of a replaced bank plays out what it was handed ahead of a bank change:
+        // it goes once it has fallen quiet.
+        const voice = this.voices.get(message.id);
+        if (!voice) return;
+        this.voices.delete(message.id);
+        this.retired.push(voice);
         return;
+      }
       case 'note': {
         const voice = this.voices.get(message.id);
         const start = Math.max(Math.round(message.start), this.now);
@@ -52,10 +61,19 @@ export class Synth {
         return;
       }
       case 'cut':
+        // Every voice, retired ones too: a Stop silences all.
         if (message.id === undefined) for (const voice of this.list) voice.cut();
         else this.voices.get(message.id)?.cut();
         return;
     }
+  }
+
+  /** Lets go of retired voices that have fallen quiet; between messages, never in a render. */
+  private sweep(): void {
+    const quiet = this.retired.filter((voice) => voice.quiet);
+    if (quiet.length === 0 && this.list.length === this.voices.size + this.retired.length) return;
+    this.retired = this.retired.filter((voice) => !voice.quiet);
+    this.list = [...this.voices.values(), ...this.retired];
   }
 
   /** Writes the next `frames` samples of the mix into `out` from `from`, and moves the clock on. */

@@ -18,7 +18,8 @@ const PLAYS_PER_ADVERTISEMENT = 50;
 const LOST_EVENT_STEPS = 2;
 /**
  * A loop switched on late needs its next pass handed over before the transport reaches
- * it; the transport dispatches a tenth of a second ahead, so twice that is kept free.
+ * it: the transport hands events within its window over at once, and these keep room for
+ * them to reach the audio thread and for a busy moment of the page.
  */
 const LOOP_HANDOVER_MARGIN: Seconds = 0.2;
 
