@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { loudestLevel, probeAudio } from './audio-files';
+import { decodeMono, loudestLevel, probeAudio, soundsIn } from './audio-files';
 import { audioNow, captureOutput, cell, closeAdvertisement, heardOnsets, openCompose, quiet, readStore, seedStore, useTestClipboard } from './support';
 
 const drums = ['Kick', 'Snare', 'Clap', 'Closed hat', 'Open hat', 'Tom'];
@@ -117,6 +117,34 @@ test.describe('the drum row', () => {
     expect(levels[0]).toBeGreaterThan(-30);
     // Digital silence: ffmpeg reads it as its floor for 16 bits, -91 dB.
     expect(levels[1]).toBeLessThan(-85);
+  });
+
+  test('Export as… WAV and Ogg of a song with drums and a muted row hold every sound on its step, and nothing of the muted row', async ({ page }, testInfo) => {
+    await openCompose(page);
+    const add = page.getByRole('button', { name: 'Add tact' }).first();
+    await add.click();
+    await add.click();
+    // Half a second apart: the drums on steps 1, 5, … 21, a note of octave 3 on 25, one of the muted octave 2 on 29.
+    for (const [k, drum] of drums.entries()) await cell(page, drum, 1 + Math.floor(k / 4), 1 + 4 * (k % 4)).click();
+    await cell(page, 'C3', 2, 9).click();
+    await cell(page, 'E2', 2, 13).click();
+    await page.getByRole('button', { name: 'Mute octave 2' }).click();
+    for (const [format, rate] of [['WAV', 44_100], ['Ogg/Opus', 48_000]] as const) {
+      await page.getByRole('button', { name: 'Export as…' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Export as' });
+      await dialog.getByRole('radio', { name: format }).check();
+      const download = page.waitForEvent('download');
+      await dialog.getByRole('button', { name: 'Export', exact: true }).click();
+      const path = testInfo.outputPath(`song.${format === 'WAV' ? 'wav' : 'ogg'}`);
+      await (await download).saveAs(path);
+      // A low floor: the clap's attack takes a few milliseconds to rise.
+      const sounds = soundsIn(decodeMono(path, rate), rate, { floor: 0.002 });
+      // At 120 BPM a step lasts 0.125 s, and the file starts at the song's first step.
+      expect(sounds.map((sound) => Math.round(sound.time / 0.125)), format).toEqual([0, 4, 8, 12, 16, 20, 24]);
+      for (const sound of sounds) expect(Math.abs(sound.time - Math.round(sound.time / 0.125) * 0.125), format).toBeLessThan(0.002);
+      await page.getByRole('dialog', { name: 'Information' }).getByRole('button', { name: 'Close' }).click();
+      await closeAdvertisement(page);
+    }
   });
 
   test('a song link brings its drums, mix and bank to a fresh device, and a reload keeps them', async ({ page, browser, baseURL }) => {
