@@ -1,11 +1,12 @@
 // @ts-check
 // The app's layers, checked on every import of a file under src/app:
 //   song/      the core, plain TypeScript: imports nothing of the app outside song/, no framework
+//   synth/     the synthesizer core, plain TypeScript DSP: imports only song/, no package, no DOM
 //   saves/     the save store and the kept song: imports only song/ and platform/
 //   platform/  outside facilities: imports no page, component or feature folder
 //   shared/    pieces every screen uses: imports no feature folder
 //   compose/   the compose screen: imported by nothing but the routes (and the start's prefetch)
-//   tone       only platform/tone-* imports it; Capacitor only platform/native-*
+//   Capacitor  only platform/native-* imports it
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -29,9 +30,10 @@ const inFolder = (rel, folder) => rel.startsWith(`${folder}/`);
 function broken(from, to, test) {
   if (to.package) {
     const name = to.package;
-    if (name === 'tone' && !/^platform\/tone-[^/]*$/.test(from)) return 'only platform/tone-* imports tone';
     if (/^@capacitor(-community)?\//.test(name) && !/^platform\/native-[^/]*$/.test(from))
       return 'only platform/native-* imports Capacitor';
+    if (inFolder(from, 'synth') && !(test && CORE_TEST_PACKAGES.includes(name)))
+      return `synth/ is plain TypeScript: it imports no package (found "${name}")`;
     if (inFolder(from, 'song') && !CORE_PACKAGES.includes(name) && !(test && CORE_TEST_PACKAGES.includes(name)))
       return `song/ is plain TypeScript: it imports no package but ${CORE_PACKAGES.join(', ')} (found "${name}")`;
     return undefined;
@@ -39,10 +41,13 @@ function broken(from, to, test) {
   if (to.outside !== undefined) {
     // Tests may reach the test fakes and the translation file; the app itself may not.
     if (test) return undefined;
+    if (inFolder(from, 'synth')) return 'synth/ imports nothing of the app outside song/';
     return inFolder(from, 'song') ? 'song/ imports nothing of the app outside song/' : undefined;
   }
   const target = to.app;
   if (inFolder(from, 'song') && !inFolder(target, 'song')) return `song/ imports nothing of the app outside song/ (found "${target}")`;
+  if (inFolder(from, 'synth') && !['song', 'synth'].some((folder) => inFolder(target, folder)) && !test)
+    return `synth/ imports only song/ (found "${target}")`;
   if (inFolder(from, 'saves') && !['song', 'platform', 'saves'].some((folder) => inFolder(target, folder)))
     return `saves/ imports only song/ and platform/ (found "${target}")`;
   if (inFolder(from, 'platform') && ['compose', 'saves', 'settings', 'onboarding'].some((folder) => inFolder(target, folder)))

@@ -1,16 +1,8 @@
 import { Page, expect, test } from '@playwright/test';
-import { loudestLevel, probeAudio } from './audio-files';
-import { cell, closeAdvertisement, openCompose, readStore, recordStarts, seedStore, starts, useTestClipboard } from './support';
+import { decodeMono, loudestLevel, probeAudio, soundsIn } from './audio-files';
+import { audioNow, captureOutput, cell, closeAdvertisement, heardOnsets, openCompose, quiet, readStore, seedStore, useTestClipboard } from './support';
 
 const drums = ['Kick', 'Snare', 'Clap', 'Closed hat', 'Open hat', 'Tom'];
-
-/** Waits, by the audio clock, until everything asked to sound so far has ended. */
-async function quiet(page: Page): Promise<void> {
-  const last = Math.max(0, ...(await starts(page)).map((s) => s.when));
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __audio?: BaseAudioContext }).__audio?.currentTime ?? Infinity))
-    .toBeGreaterThan(last + 1);
-}
 
 async function playAndWait(page: Page): Promise<void> {
   const play = page.getByRole('button', { name: /^(Play|Playing)$/ });
@@ -28,7 +20,7 @@ async function everyDrum(page: Page): Promise<void> {
 
 test.describe('the drum row', () => {
   test('hits are placed and taken away by tap and by keyboard, and a pad sounds its drum', async ({ page }) => {
-    await recordStarts(page);
+    await captureOutput(page);
     await openCompose(page);
     await page.getByRole('button', { name: 'Add tact' }).first().click();
     const bar = page.getByRole('region', { name: 'Drums bars' }).getByRole('group', { name: 'Bar 1, drums' });
@@ -66,41 +58,40 @@ test.describe('the drum row', () => {
     await page.keyboard.press('Space');
     await expect(tom).toHaveAttribute('aria-pressed', 'false');
 
-    // A pad sounds at once: its drum's source starts.
+    // A pad sounds at once: its drum reaches the speakers.
     await quiet(page);
-    const before = (await starts(page)).length;
+    const before = await audioNow(page);
     await pads.getByRole('button', { name: 'Snare' }).click();
-    await expect.poll(async () => (await starts(page)).slice(before).map((s) => s.kind)).toContain('AudioBufferSourceNode');
+    await expect.poll(async () => (await heardOnsets(page)).filter((onset) => onset.time >= before).length).toBe(1);
   });
 
-  test('a playback starts each drum on its step, and a muted row starts no sound at all', async ({ page }) => {
-    await recordStarts(page);
+  test('a playback sounds each drum on its step, and a muted row sounds nothing at all', async ({ page }) => {
+    await captureOutput(page);
     await openCompose(page);
-    await everyDrum(page);
-    await cell(page, 'C3', 1, 13).click();
+    // Half a second apart, so that each drum has ended before the next is heard.
+    const add = page.getByRole('button', { name: 'Add tact' }).first();
+    await add.click();
+    await add.click();
+    for (const [k, drum] of drums.entries()) await cell(page, drum, 1 + Math.floor(k / 4), 1 + 4 * (k % 4)).click();
+    await cell(page, 'C3', 2, 9).click();
     await quiet(page);
 
-    const since = (await starts(page)).length;
+    const since = await audioNow(page);
     await playAndWait(page);
-    const played = (await starts(page)).slice(since).map((s) => s.when);
-    const first = Math.min(...played);
-    // At 120 BPM a step lasts 0.125 s: the drums on steps 1, 3, … 11, the note on 13.
-    const steps = [...new Set(played.map((t) => Math.round((t - first) / 0.125)))].sort((a, b) => a - b);
-    expect(steps).toEqual([0, 2, 4, 6, 8, 10, 12]);
-    for (const t of played) {
-      const step = Math.round((t - first) / 0.125);
-      expect(Math.abs(t - first - step * 0.125), `a source on step ${step + 1}`).toBeLessThan(0.001);
-    }
+    const played = (await heardOnsets(page)).filter((onset) => onset.time >= since).map((onset) => onset.time);
+    const first = played[0];
+    // At 120 BPM a step lasts 0.125 s: the drums on steps 1, 5, … 21, the note on 25.
+    const steps = played.map((t) => Math.round((t - first) / 0.125));
+    expect(steps).toEqual([0, 4, 8, 12, 16, 20, 24]);
+    for (const [n, t] of played.entries()) expect(Math.abs(t - first - steps[n] * 0.125), `a sound on step ${steps[n] + 1}`).toBeLessThan(0.002);
 
     await page.getByRole('button', { name: 'Mute drums' }).click();
     await expect(page.getByRole('button', { name: 'Mute drums' })).toHaveAttribute('aria-pressed', 'true');
     await quiet(page);
-    const muted = (await starts(page)).length;
+    const muted = await audioNow(page);
     await playAndWait(page);
-    const left = (await starts(page)).slice(muted);
-    // Only the octave-3 note sounds: its bank's oscillators, and its noise voice.
-    const times = [...new Set(left.map((s) => Math.round(s.when * 1e6)))];
-    expect(times).toHaveLength(1);
+    // Only the octave-3 note sounds.
+    expect((await heardOnsets(page)).filter((onset) => onset.time >= muted)).toHaveLength(1);
   });
 
   test('Export as… WAV of a drum-only bar sounds, and with the drums muted is silent', async ({ page }, testInfo) => {
@@ -126,6 +117,34 @@ test.describe('the drum row', () => {
     expect(levels[0]).toBeGreaterThan(-30);
     // Digital silence: ffmpeg reads it as its floor for 16 bits, -91 dB.
     expect(levels[1]).toBeLessThan(-85);
+  });
+
+  test('Export as… WAV and Ogg of a song with drums and a muted row hold every sound on its step, and nothing of the muted row', async ({ page }, testInfo) => {
+    await openCompose(page);
+    const add = page.getByRole('button', { name: 'Add tact' }).first();
+    await add.click();
+    await add.click();
+    // Half a second apart: the drums on steps 1, 5, … 21, a note of octave 3 on 25, one of the muted octave 2 on 29.
+    for (const [k, drum] of drums.entries()) await cell(page, drum, 1 + Math.floor(k / 4), 1 + 4 * (k % 4)).click();
+    await cell(page, 'C3', 2, 9).click();
+    await cell(page, 'E2', 2, 13).click();
+    await page.getByRole('button', { name: 'Mute octave 2' }).click();
+    for (const [format, rate] of [['WAV', 44_100], ['Ogg/Opus', 48_000]] as const) {
+      await page.getByRole('button', { name: 'Export as…' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Export as' });
+      await dialog.getByRole('radio', { name: format }).check();
+      const download = page.waitForEvent('download');
+      await dialog.getByRole('button', { name: 'Export', exact: true }).click();
+      const path = testInfo.outputPath(`song.${format === 'WAV' ? 'wav' : 'ogg'}`);
+      await (await download).saveAs(path);
+      // A low floor: the clap's attack takes a few milliseconds to rise.
+      const sounds = soundsIn(decodeMono(path, rate), rate, { floor: 0.002 });
+      // At 120 BPM a step lasts 0.125 s, and the file starts at the song's first step.
+      expect(sounds.map((sound) => Math.round(sound.time / 0.125)), format).toEqual([0, 4, 8, 12, 16, 20, 24]);
+      for (const sound of sounds) expect(Math.abs(sound.time - Math.round(sound.time / 0.125) * 0.125), format).toBeLessThan(0.002);
+      await page.getByRole('dialog', { name: 'Information' }).getByRole('button', { name: 'Close' }).click();
+      await closeAdvertisement(page);
+    }
   });
 
   test('a song link brings its drums, mix and bank to a fresh device, and a reload keeps them', async ({ page, browser, baseURL }) => {

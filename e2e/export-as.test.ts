@@ -47,6 +47,7 @@ async function watchProgress(page: Page) {
  * Holds every offline render before it starts until the test lets go; `__stopped` tells
  * that a render is being held.
  */
+/** Holds every render that is handed to the synthesizer's worker until the test releases it. */
 async function holdRenders(page: Page) {
   await page.addInitScript(() => {
     const state = window as unknown as { __release: () => void; __stopped: boolean };
@@ -54,11 +55,12 @@ async function holdRenders(page: Page) {
     const held = new Promise<void>((done) => (release = done));
     state.__release = release;
     state.__stopped = false;
-    const startRendering = OfflineAudioContext.prototype.startRendering;
-    OfflineAudioContext.prototype.startRendering = function (this: OfflineAudioContext) {
+    const postMessage = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      if ((args[0] as { type?: string } | undefined)?.type !== 'render') return postMessage.apply(this, args);
       state.__stopped = true;
-      return held.then(() => startRendering.call(this));
-    };
+      void held.then(() => postMessage.apply(this, args));
+    } as typeof Worker.prototype.postMessage;
   });
 }
 

@@ -1,18 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { barWidth, cell, closeAdvertisement, inRowView, openCompose, rowsScroller, rowsViewWidth, seedStore } from './support';
-
-/** Records the audio-clock time of every oscillator start. */
-async function recordStarts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const starts: number[] = [];
-    (window as unknown as { __starts: number[] }).__starts = starts;
-    const original = AudioScheduledSourceNode.prototype.start;
-    AudioScheduledSourceNode.prototype.start = function (this: AudioScheduledSourceNode, when?: number, ...rest: number[]) {
-      if (this instanceof OscillatorNode) starts.push(when ?? 0);
-      return original.call(this, when ?? 0, ...rest);
-    };
-  });
-}
+import { audioNow, barWidth, captureOutput, cell, closeAdvertisement, heardOnsets, inRowView, openCompose, rowsScroller, rowsViewWidth, seedStore } from './support';
 
 async function addBars(page: Page, count: number): Promise<void> {
   const add = page.getByRole('button', { name: 'Add tact' }).first();
@@ -161,8 +148,8 @@ test.describe('long songs', () => {
   });
 
   test('a tap on a bar number starts the playback and the playheads at that bar', async ({ page }) => {
-    await recordStarts(page);
-    // Silent taps: a voice still ringing from its tap would be retriggered without a new start.
+    await captureOutput(page);
+    // Silent taps: only the playback is heard.
     await seedStore(page, { ONBOARDING_COMPLETED: true, SOUND_ON_TAP: false });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Add tact' }).first()).toBeVisible();
@@ -174,16 +161,15 @@ test.describe('long songs', () => {
     await third.click();
     await expect(third).toHaveAttribute('aria-current', 'true');
     await expect(page.getByRole('button', { name: 'Start at bar 1', exact: true })).not.toHaveAttribute('aria-current', 'true');
-    // Only the playback's starts count below.
-    await page.evaluate(() => ((window as unknown as { __starts: number[] }).__starts.length = 0));
+    // Only what the playback sounds counts below.
+    const before = await audioNow(page);
 
     await playButton(page).click();
     await expect(playButton(page)).toHaveText('Playing');
     expect(await playheadOffset(page)).toBeGreaterThanOrEqual(2 * (await barWidth(page)));
     await expect(playButton(page)).toHaveText('Play', { timeout: 20_000 });
-    // Only bar 3's note sounded: one start per voice of its set, all at one time.
-    const times = await page.evaluate(() => [...new Set((window as unknown as { __starts: number[] }).__starts)]);
-    expect(times).toHaveLength(1);
+    // Only bar 3's note sounded.
+    expect((await heardOnsets(page)).filter((onset) => onset.time >= before)).toHaveLength(1);
 
     // A second tap puts the start back at bar 1.
     await third.click();

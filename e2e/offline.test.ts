@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
-import { cell, closeAdvertisement, seedStore } from './support';
+import { captureOutput, cell, closeAdvertisement, heardOnsets, seedStore } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -18,19 +18,6 @@ async function uncachedFiles(page: Page): Promise<string[]> {
       for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
     }
     return manifest.assetGroups.flatMap((group) => group.urls).filter((url) => !cached.has(url));
-  });
-}
-
-/** Counts the oscillators that start from now on. */
-async function countOscillators(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const counter = window as unknown as { __oscillators: number };
-    counter.__oscillators = 0;
-    const original = OscillatorNode.prototype.start;
-    OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: [number?]) {
-      counter.__oscillators++;
-      return original.apply(this, args);
-    };
   });
 }
 
@@ -60,8 +47,6 @@ test.afterEach(async () => {
   await Promise.all(servers.splice(0).filter((server) => server.listening).map(stopServer));
 });
 
-const oscillators = (page: Page) => page.evaluate(() => (window as unknown as { __oscillators: number }).__oscillators);
-
 test.describe('installed and offline', () => {
   test('after one visit the app starts, sounds, saves, loads and exports with the network off', async ({ page, context }, testInfo) => {
     // The worker comes a few seconds after the start, and then fetches every file once more.
@@ -71,7 +56,7 @@ test.describe('installed and offline', () => {
     const server = (await startServer(0)) as Server;
     servers.push(server);
     const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
-    await countOscillators(page);
+    await captureOutput(page);
     await seedStore(page, { ONBOARDING_COMPLETED: true });
     await page.goto(`${origin}/`);
     await expect(page).toHaveURL(/\/compose$/);
@@ -89,7 +74,8 @@ test.describe('installed and offline', () => {
     expect(await reachesNetwork(page)).toBe(false);
 
     await page.getByRole('group', { name: 'Octave 3 keyboard' }).getByRole('button', { name: 'C', exact: true }).click();
-    await expect.poll(() => oscillators(page)).toBeGreaterThan(0);
+    // The synthesizer's worklet came from the offline worker's cache, and it sounds.
+    await expect.poll(async () => (await heardOnsets(page)).length).toBeGreaterThan(0);
 
     await add.click();
     await cell(page, 'E3', 1, 1).click();

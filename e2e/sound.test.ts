@@ -1,21 +1,9 @@
 import { Page, expect, test } from '@playwright/test';
-import { cell, cellWidth, openCompose, readStore, recordStarts, rowsScroller, starts } from './support';
+import { audioNow, captureOutput, cell, cellWidth, heardOnsets, lastHeard, openCompose, quiet, readStore, rowsScroller } from './support';
 
-/** Distinct oscillator start times, earliest first. */
-async function oscillatorTimes(page: Page, since = 0): Promise<number[]> {
-  const times = (await starts(page)).slice(since).filter((s) => s.kind === 'OscillatorNode').map((s) => s.when);
-  return [...new Set(times.map((t) => Math.round(t * 1e6) / 1e6))].sort((a, b) => a - b);
-}
-
-/**
- * Waits, by the audio clock, until every note asked for so far has ended. A voice that is
- * still sounding plays its next note on the oscillator it has, which starts nothing new.
- */
-async function quiet(page: Page): Promise<void> {
-  const last = Math.max(0, ...(await starts(page)).map((s) => s.when));
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __audio?: BaseAudioContext }).__audio?.currentTime ?? Infinity))
-    .toBeGreaterThan(last + 1);
+/** When each sound heard since `since` (an audio-clock time) started, earliest first. */
+async function heardTimes(page: Page, since = 0): Promise<number[]> {
+  return (await heardOnsets(page)).filter((onset) => onset.time >= since).map((onset) => onset.time);
 }
 
 async function setTempo(page: Page, tempo: number): Promise<void> {
@@ -37,7 +25,7 @@ async function playAndWait(page: Page): Promise<void> {
 
 test.describe('sound', () => {
   test('a playback schedules every note on its step, shows the playheads and counts the press', async ({ page }) => {
-    await recordStarts(page);
+    await captureOutput(page);
     await openCompose(page);
     const add = page.getByRole('button', { name: 'Add tact' }).first();
     await add.click();
@@ -47,27 +35,28 @@ test.describe('sound', () => {
     await cell(page, 'E2', 1, 5).click();
     await cell(page, 'G3', 1, 9).click();
     await cell(page, 'A2', 2, 1).click();
-    // The taps sounded their notes: the playback's own starts come after those.
+    // The taps sounded their notes: the playback's own sounds come after those.
     await quiet(page);
-    const tapped = (await starts(page)).length;
+    const tapped = await audioNow(page);
 
     for (const octave of [3, 2]) await expect(page.locator(`[data-playhead="${octave}"]`)).toBeHidden();
     await playAndWait(page);
     for (const octave of [3, 2]) await expect(page.locator(`[data-playhead="${octave}"]`)).toBeHidden();
 
-    const times = await oscillatorTimes(page, tapped);
+    const times = await heardTimes(page, tapped);
     expect(times).toHaveLength(4);
     const gaps = times.map((t) => t - times[0]);
-    [0, 0.5, 1.0, 2.0].forEach((gap, i) => expect(gaps[i], `note ${i + 1}`).toBeCloseTo(gap, 5));
+    [0, 0.5, 1.0, 2.0].forEach((gap, i) => expect(Math.abs(gaps[i] - gap), `note ${i + 1}`).toBeLessThan(0.002));
     await expect.poll(() => readStore(page, 'NUMBER_OF_PLAYS')).toBe(1);
 
     // A slower tempo for the next playback: the same steps, 0.25 s apart each.
-    const before = (await starts(page)).length;
+    await quiet(page);
+    const before = await audioNow(page);
     await setTempo(page, 60);
     await playAndWait(page);
-    const slower = await oscillatorTimes(page, before);
+    const slower = await heardTimes(page, before);
     expect(slower).toHaveLength(4);
-    [0, 1, 2, 4].forEach((gap, i) => expect(slower[i] - slower[0], `note ${i + 1} at 60 bpm`).toBeCloseTo(gap, 5));
+    [0, 1, 2, 4].forEach((gap, i) => expect(Math.abs(slower[i] - slower[0] - gap), `note ${i + 1} at 60 bpm`).toBeLessThan(0.002));
     await expect.poll(() => readStore(page, 'NUMBER_OF_PLAYS')).toBe(2);
   });
 
@@ -104,22 +93,42 @@ test.describe('sound', () => {
     await expect(head).toBeHidden();
   });
 
-  test('a keyboard key sounds its note at once on the voices of its row', async ({ page }) => {
-    await recordStarts(page);
+  test('a keyboard key sounds its note at once, and Stop silences a playback at once', async ({ page }) => {
+    await captureOutput(page);
     await openCompose(page);
     const keyboard3 = page.getByRole('group', { name: 'Octave 3 keyboard' });
+    // The first key may wait for the synthesizer to arrive; the next ones sound at once.
     await keyboard3.getByRole('button', { name: 'C#', exact: true }).click();
-    await expect.poll(async () => (await starts(page)).length).toBeGreaterThanOrEqual(4);
-    const first = await starts(page);
-    // Three oscillator voices and the noise voice, all due at the moment of the call.
-    expect(first.filter((s) => s.kind === 'OscillatorNode')).toHaveLength(3);
-    expect(first.filter((s) => s.kind === 'AudioBufferSourceNode').length).toBeGreaterThanOrEqual(1);
-    for (const s of first) expect(s.when - s.now).toBeLessThanOrEqual(0.005);
+    await expect.poll(async () => (await heardOnsets(page)).length).toBe(1);
+    for (const [group, key] of [['Octave 2 keyboard', 'A'], ['Octave 3 keyboard', 'F']] as const) {
+      await quiet(page);
+      const pressed = await audioNow(page);
+      await page.getByRole('group', { name: group }).getByRole('button', { name: key, exact: true }).click();
+      await expect.poll(async () => (await heardTimes(page, pressed)).length).toBe(1);
+      // Within the time the click takes to arrive and a block or two of audio.
+      expect((await heardTimes(page, pressed))[0] - pressed, `the ${key} of the ${group}`).toBeLessThan(0.05);
+    }
 
-    const keyboard2 = page.getByRole('group', { name: 'Octave 2 keyboard' });
-    await keyboard2.getByRole('button', { name: 'A', exact: true }).click();
-    await expect.poll(async () => (await starts(page)).length).toBeGreaterThanOrEqual(8);
-    for (const s of (await starts(page)).slice(first.length)) expect(s.when - s.now).toBeLessThanOrEqual(0.005);
+    // A long note of a bank with a long release, then Stop in the middle of it.
+    await page.getByRole('button', { name: 'Add tact' }).first().click();
+    await page.getByLabel('Bank sound:').selectOption('3');
+    await cell(page, 'C3', 1, 1).click();
+    for (let tap = 0; tap < 4; tap++) await cell(page, 'C3', 1, 1).click();
+    await quiet(page);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Playing' })).toBeVisible();
+    const playing = await audioNow(page);
+    await expect.poll(async () => (await heardTimes(page, playing)).length).toBe(1);
+    await page.waitForTimeout(300);
+    const stoppedAt = await page.evaluate(() => {
+      const stop = [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Stop')!;
+      const now = (window as unknown as { __audio: BaseAudioContext }).__audio.currentTime;
+      stop.click();
+      return now;
+    });
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await expect.poll(() => audioNow(page)).toBeGreaterThan(stoppedAt + 0.5);
+    expect(await lastHeard(page)).toBeLessThan(stoppedAt + 0.05);
   });
 
   test("the rows scroll together in one scroller, the nearest ancestor of every row's region that scrolls sideways", async ({ page }) => {
@@ -153,36 +162,36 @@ test.describe('sound', () => {
   });
 
   test('a placed or lengthened note sounds at once, a removed one is silent, and the settings switch turns it off', async ({ page }) => {
-    await recordStarts(page);
+    await captureOutput(page);
     await openCompose(page);
     await page.getByRole('button', { name: 'Add tact' }).first().click();
     // Waits until the synthesizer has arrived, so that what follows sounds at once.
     await page.getByRole('group', { name: 'Octave 3 keyboard' }).getByRole('button', { name: 'C', exact: true }).click();
-    await expect.poll(async () => (await starts(page)).length).toBeGreaterThanOrEqual(4);
+    await expect.poll(async () => (await heardOnsets(page)).length).toBe(1);
 
+    /** How many sounds started since `since`, each checked to come with the tap, once its frame is painted. */
     const heard = async (since: number) => {
-      const later = (await starts(page)).slice(since);
-      for (const s of later) expect(s.when - s.now, 'due at the moment of the tap').toBeLessThanOrEqual(0.005);
-      return later.filter((s) => s.kind === 'OscillatorNode').length;
+      const later = await heardTimes(page, since);
+      for (const time of later) expect(time - since, 'heard with the tap').toBeLessThan(0.2);
+      return later.length;
     };
-    // Each sounding is the note's three oscillator voices, once.
     await quiet(page);
-    let before = (await starts(page)).length;
+    let before = await audioNow(page);
     await cell(page, 'A3', 1, 3).click();
-    await expect.poll(() => heard(before)).toBe(3);
+    await expect.poll(() => heard(before)).toBe(1);
     await quiet(page);
-    before = (await starts(page)).length;
+    before = await audioNow(page);
     await cell(page, 'A3', 1, 3).click();
     await expect(cell(page, 'A3', 1, 4)).toHaveAttribute('aria-pressed', 'true');
-    await expect.poll(() => heard(before)).toBe(3);
+    await expect.poll(() => heard(before)).toBe(1);
 
     await quiet(page);
-    before = (await starts(page)).length;
+    before = await audioNow(page);
     await page.getByRole('button', { name: 'Remove' }).click();
     await cell(page, 'A3', 1, 4).click();
     await expect(cell(page, 'A3', 1, 3)).toHaveAttribute('aria-pressed', 'false');
-    // A voice that was due would have been asked to start within the tap.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+    // A sound that was due would have been heard well within this.
+    await expect.poll(() => audioNow(page)).toBeGreaterThan(before + 0.3);
     expect(await heard(before)).toBe(0);
 
     // Off in the settings: kept in the store, and placing a note is silent.
@@ -198,12 +207,33 @@ test.describe('sound', () => {
     await expect(page).toHaveURL(/\/compose$/);
     await page.getByRole('button', { name: 'Add tact' }).first().click();
     await page.getByRole('group', { name: 'Octave 3 keyboard' }).getByRole('button', { name: 'C', exact: true }).click();
-    await expect.poll(async () => (await starts(page)).filter((s) => s.kind === 'OscillatorNode').length).toBeGreaterThanOrEqual(3);
+    await expect.poll(async () => (await heardOnsets(page)).length).toBeGreaterThanOrEqual(1);
     await quiet(page);
-    before = (await starts(page)).length;
+    before = await audioNow(page);
     await cell(page, 'A3', 1, 3).click();
     await expect(cell(page, 'A3', 1, 3)).toHaveAttribute('aria-pressed', 'true');
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+    await expect.poll(() => audioNow(page)).toBeGreaterThan(before + 0.3);
     expect(await heard(before)).toBe(0);
+  });
+
+  test('a page without AudioWorklet, as one served over plain http to another device is, still sounds: the same synthesizer runs on the page', async ({ page }) => {
+    await captureOutput(page);
+    await page.addInitScript(() => {
+      Object.defineProperty(BaseAudioContext.prototype, 'audioWorklet', { configurable: true, get: () => undefined });
+    });
+    await openCompose(page);
+    await page.getByRole('group', { name: 'Octave 3 keyboard' }).getByRole('button', { name: 'C', exact: true }).click();
+    await expect.poll(async () => (await heardOnsets(page)).length).toBe(1);
+
+    await page.getByRole('button', { name: 'Add tact' }).first().click();
+    await cell(page, 'E3', 1, 1).click();
+    await cell(page, 'G2', 1, 5).click();
+    await quiet(page);
+    const before = await audioNow(page);
+    await playAndWait(page);
+    const times = await heardTimes(page, before);
+    expect(times).toHaveLength(2);
+    // Near its step: the page's own audio blocks are long, and a busy page may deliver one late.
+    expect(Math.abs(times[1] - times[0] - 0.5)).toBeLessThan(0.025);
   });
 });

@@ -129,34 +129,116 @@ export async function closeAdvertisement(page: Page): Promise<void> {
   await expect(ad).toHaveCount(0);
 }
 
-export interface Start {
-  readonly kind: string;
-  /** When the source was asked to start, on its context's clock. */
-  readonly when: number;
-  /** The context's clock at the call. */
-  readonly now: number;
+/** A block of what reached the speakers: its first frame on its context's clock, and its samples. */
+interface HeardBlock {
+  readonly frame: number;
+  readonly samples: Float32Array;
 }
 
-/** Records every scheduled start of an oscillator or buffer source on the page's audio contexts. */
-export async function recordStarts(page: Page): Promise<void> {
+/**
+ * Listens to what reaches the speakers: every node connected to a context's destination feeds
+ * an AudioWorklet of the test's own too, which hands back each block that is not silent with
+ * the frame it stands at. A worklet, so that a busy page loses nothing of what it hears.
+ */
+export async function captureOutput(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const starts: Start[] = [];
-    (window as unknown as { __starts: Start[] }).__starts = starts;
-    // A buffer source has a start of its own, with an offset and a duration.
-    for (const proto of [AudioScheduledSourceNode.prototype, AudioBufferSourceNode.prototype]) {
-      const original = proto.start as (this: AudioScheduledSourceNode, ...args: number[]) => void;
-      proto.start = function (this: AudioScheduledSourceNode, when?: number, ...rest: number[]) {
-        const kind = this.constructor.name;
-        (window as unknown as { __audio: BaseAudioContext }).__audio = this.context;
-        if (kind === 'OscillatorNode' || kind === 'AudioBufferSourceNode') {
-          starts.push({ kind, when: when ?? 0, now: this.context.currentTime });
-        }
-        return original.call(this, when ?? 0, ...rest);
-      };
-    }
+    const heard: HeardBlock[] = [];
+    const state = window as unknown as { __heard: HeardBlock[]; __audio?: BaseAudioContext };
+    state.__heard = heard;
+    const source = `registerProcessor('test-capture', class extends AudioWorkletProcessor {
+      process(inputs) {
+        const input = inputs[0] && inputs[0][0];
+        if (input && input.some((x) => x !== 0)) this.port.postMessage({ frame: currentFrame, samples: input.slice() });
+        return true;
+      }
+    });`;
+    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    // Kept aside: a test may take worklets away from the app, but not from its own capture.
+    const worklet = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'audioWorklet')!.get!;
+    const captures = new WeakMap<BaseAudioContext, Promise<AudioNode>>();
+    const captureOf = (context: BaseAudioContext) => {
+      let capture = captures.get(context);
+      if (!capture) {
+        capture = (worklet.call(context) as AudioWorklet).addModule(url).then(() => {
+          const node = new AudioWorkletNode(context, 'test-capture', { numberOfInputs: 1, numberOfOutputs: 0, channelCount: 1, channelCountMode: 'explicit' });
+          node.port.onmessage = (event: MessageEvent<HeardBlock>) => heard.push(event.data);
+          return node;
+        });
+        captures.set(context, capture);
+      }
+      return capture;
+    };
+    const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+    AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+      const target = args[0];
+      if (target instanceof AudioDestinationNode && this.context instanceof AudioContext) {
+        state.__audio = this.context;
+        void captureOf(this.context).then((node) => connect.call(this, node));
+      }
+      return connect.apply(this, args);
+    } as typeof AudioNode.prototype.connect;
   });
 }
 
-export async function starts(page: Page): Promise<Start[]> {
-  return page.evaluate(() => (window as unknown as { __starts: Start[] }).__starts.slice());
+/** A sound that reached the speakers after a silence: when it started, on the audio clock, and its peak. */
+export interface Onset {
+  readonly time: number;
+  readonly peak: number;
+}
+
+/**
+ * Every sound heard so far that follows at least `quietMs` of silence, earliest first. A sample
+ * under `floor` counts as silence.
+ */
+export async function heardOnsets(page: Page, { quietMs = 20, floor = 1e-4 } = {}): Promise<Onset[]> {
+  return page.evaluate(
+    ({ quietMs, floor }) => {
+      const state = window as unknown as { __heard: HeardBlock[]; __audio?: BaseAudioContext };
+      const rate = state.__audio?.sampleRate ?? 44100;
+      const quiet = (quietMs / 1000) * rate;
+      const found: Onset[] = [];
+      let lastLoud = -Infinity;
+      for (const { frame, samples } of [...state.__heard].sort((a, b) => a.frame - b.frame)) {
+        for (let i = 0; i < samples.length; i++) {
+          const size = Math.abs(samples[i]);
+          if (size < floor) continue;
+          const at = frame + i;
+          if (at - lastLoud > quiet) found.push({ time: at / rate, peak: size });
+          else if (found.length) found[found.length - 1] = { ...found[found.length - 1], peak: Math.max(found[found.length - 1].peak, size) };
+          lastLoud = at;
+        }
+      }
+      return found;
+    },
+    { quietMs, floor },
+  );
+}
+
+/** The audio clock's time of the last sample heard above `floor`, or -Infinity. */
+export async function lastHeard(page: Page, floor = 1e-4): Promise<number> {
+  return page.evaluate((floor) => {
+    const state = window as unknown as { __heard: HeardBlock[]; __audio?: BaseAudioContext };
+    const rate = state.__audio?.sampleRate ?? 44100;
+    let last = -Infinity;
+    for (const { frame, samples } of state.__heard) {
+      for (let i = samples.length - 1; i >= 0; i--) {
+        if (Math.abs(samples[i]) >= floor) {
+          last = Math.max(last, (frame + i) / rate);
+          break;
+        }
+      }
+    }
+    return last;
+  }, floor);
+}
+
+/** The audio clock now; Infinity before the page has made its context. */
+export async function audioNow(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __audio?: BaseAudioContext }).__audio?.currentTime ?? Infinity);
+}
+
+/** Waits, by the audio clock, until nothing has been heard for a second. */
+export async function quiet(page: Page): Promise<void> {
+  const last = await lastHeard(page);
+  await expect.poll(() => audioNow(page)).toBeGreaterThan(Math.max(0, last) + 1);
 }

@@ -4,17 +4,21 @@
 import { TactGrid } from '../../src/app/song/bars/tact-grid';
 import { StateEvents } from '../../src/app/song/state.events';
 import { inBarOrder } from '../../src/app/song/bars/bar-order';
-import { bankSounds } from '../../src/app/compose/playback/bank-sounds';
+import { bankSounds } from '../../src/app/synth/bank-sounds';
 import { PlayCounter } from '../../src/app/compose/playback/play-counter';
 import { Sequencer } from '../../src/app/compose/playback/sequencer';
 import { VoiceBank } from '../../src/app/compose/playback/voice-bank';
 import { StartBar } from '../../src/app/compose/playback/start-bar';
 import { barsIn, renderSong } from '../../src/app/compose/export/song-renderer';
 import { eventsInRange, playbackEvents } from '../../src/app/song/playback/playback-events';
-import { Pitch } from '../../src/app/song/note';
-import { AudioEngine, OfflineEngine, OfflineRender, Voice, VoiceSetting } from '../../src/app/platform/audio-engine';
-import { ToneAudioEngine, renderOffline } from '../../src/app/platform/tone-audio-engine';
-import { getContext } from 'tone';
+import { Bpm, NoteLength, Pitch, Seconds, Step, noteToNumber, stepSeconds } from '../../src/app/song/note';
+import { AudioEngine, OfflineEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from '../../src/app/platform/audio-engine';
+import { SynthAudioEngine } from '../../src/app/platform/synth-audio-engine';
+import { LookAheadTransport } from '../../src/app/platform/look-ahead-transport';
+import { renderRequest } from '../../src/app/platform/synth-render';
+import { Synth } from '../../src/app/synth/synth';
+import { frequencyOf } from '../../src/app/synth/pitch';
+import { VoiceSpec } from '../../src/app/synth/synth-types';
 import { DRUM_ROW, Drum } from '../../src/app/song/drums/drums';
 
 export interface RenderRequest {
@@ -68,10 +72,129 @@ function lastSound(samples: Float32Array): number {
   return -1;
 }
 
+const BLOCK = 128;
+
+/**
+ * The app's engine as the audio thread sees it, on a clock of the render's own: the same
+ * synthesizer and transport, each block rendered as the clock moves on, the transport's pump
+ * run between blocks as its timer would.
+ */
+class VirtualEngine implements AudioEngine {
+  readonly synth: Synth;
+  frame = 0;
+  private tempo: Bpm = 120;
+  private nextId = 0;
+  private pump?: () => void;
+  private readonly transport = new LookAheadTransport(() => this.immediate(), {
+    setInterval: (run) => (this.pump = run),
+    clearInterval: () => (this.pump = undefined),
+  });
+
+  constructor(readonly sampleRate: number) {
+    this.synth = new Synth(sampleRate);
+  }
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+  isReady(): boolean {
+    return true;
+  }
+  resume(): void {}
+  createVoice(setting: VoiceSetting): Voice {
+    return this.make({ kind: 'tone', setting });
+  }
+  createNoise(): Voice {
+    return this.make({ kind: 'noise' });
+  }
+  createDrum(drum: Drum): Voice {
+    return this.make({ kind: 'drum', drum });
+  }
+  immediate(): Seconds {
+    return this.frame / this.sampleRate;
+  }
+  toSeconds(length: NoteLength): Seconds {
+    return noteToNumber(length) * stepSeconds(this.tempo);
+  }
+  schedule<E extends TimedEvent>(events: readonly E[], handler: (event: E, time: Seconds) => void): void {
+    this.transport.schedule(events, handler);
+  }
+  setTempo(tempo: Bpm): void {
+    this.tempo = tempo;
+    this.transport.setTempo(tempo);
+  }
+  start(): Seconds {
+    // Nothing has to reach another thread: step 0 falls just after the clock, as the first engine had it offline.
+    const at = this.immediate() + 0.003;
+    this.transport.start(at);
+    return at;
+  }
+  stopAndCancel(): void {
+    this.transport.stop();
+  }
+  position(): Step {
+    return this.transport.stepAt(this.immediate());
+  }
+  heardPosition(): Step {
+    return this.position();
+  }
+  context(): AudioContext {
+    throw new Error('A render has no audio context.');
+  }
+  tapMainOutput(): () => void {
+    return () => undefined;
+  }
+  renderOffline(): Promise<RenderedAudio> {
+    throw new Error('Not in a render.');
+  }
+
+  /** Renders `frames` more of the song, a block at a time. */
+  run(out: Float32Array, frames: number, between: () => void = () => undefined): void {
+    for (let end = Math.min(out.length, this.frame + frames); this.frame < end; ) {
+      this.pump?.();
+      between();
+      const count = Math.min(BLOCK, end - this.frame);
+      this.synth.now = this.frame;
+      this.synth.render(out, this.frame, count);
+      this.frame += count;
+    }
+  }
+
+  private make(spec: VoiceSpec): Voice {
+    const id = this.nextId++;
+    const synth = this.synth;
+    synth.handle({ type: 'voice', id, spec });
+    return {
+      triggerAttackRelease: (note, length, time, velocity = 1) => {
+        const seconds = typeof length === 'number' ? length : this.toSeconds(length);
+        const start = time ?? this.immediate();
+        synth.handle({ type: 'note', id, frequency: frequencyOf(note), start: start * this.sampleRate, length: seconds * this.sampleRate, velocity });
+      },
+      release: () => synth.handle({ type: 'cut', id }),
+      dispose: () => synth.handle({ type: 'dispose', id }),
+    };
+  }
+}
+
+/** Renders `seconds` of a playback that `setup` starts on the engine; `between` runs before each block. */
+function renderOffline(
+  seconds: Seconds,
+  setup: (engine: VirtualEngine) => void,
+  sampleRate: number,
+  between?: (engine: VirtualEngine) => void,
+): Float32Array {
+  const engine = new VirtualEngine(sampleRate);
+  setup(engine);
+  const out = new Float32Array(Math.ceil(seconds * sampleRate));
+  engine.run(out, out.length, () => between?.(engine));
+  return out;
+}
+
 async function render(request: RenderRequest): Promise<RenderResult> {
   let startedAt = NaN;
   let stoppedAt: number | undefined;
-  const samples = await renderOffline(
+  let sequencer!: Sequencer;
+  const samples = renderOffline(
     request.seconds,
     (engine) => {
       const octaves = [3, 2];
@@ -100,19 +223,18 @@ async function render(request: RenderRequest): Promise<RenderResult> {
         advertisement: () => undefined,
       };
       const store = { get: async () => null, set: async () => undefined };
-      const sequencer = new Sequencer(host, engine, voices, new StateEvents(), new PlayCounter(store));
+      sequencer = new Sequencer(host, engine, voices, new StateEvents(), new PlayCounter(store));
       sequencer.play();
-      const { stopAt } = request;
-      if (stopAt !== undefined) {
-        // The offline context runs its own timers as it renders.
-        getContext().setTimeout(() => {
-          stoppedAt = engine.immediate();
-          sequencer.stop();
-        }, stopAt);
-      }
     },
     request.sampleRate,
+    (engine) => {
+      if (request.stopAt !== undefined && stoppedAt === undefined && engine.immediate() >= request.stopAt) {
+        stoppedAt = engine.immediate();
+        sequencer.stop();
+      }
+    },
   );
+  sequencer.dispose();
   return { startedAt, onsets: onsets(samples), stoppedAt, lastSound: lastSound(samples) };
 }
 
@@ -178,7 +300,8 @@ async function renderExport(request: ExportRequest): Promise<ExportResult> {
   const range = request.range ?? { first: 0, last: request.bars - 1 };
   const events = eventsInRange(playbackEvents(inBarOrder(grids)), range);
   const triggers: Trigger[] = [];
-  const engine = new ToneAudioEngine();
+  // The app's engine, its songs rendered here rather than in a worker.
+  const engine = new SynthAudioEngine(async (request, render) => renderRequest(request, render.progress));
   const recording: AudioEngine = Object.assign(Object.create(engine) as AudioEngine, {
     renderOffline: (render: OfflineRender) =>
       engine.renderOffline({ ...render, setup: (offline) => render.setup(logging(offline, triggers, () => 0)) }),
@@ -199,12 +322,13 @@ async function renderExport(request: ExportRequest): Promise<ExportResult> {
 /** The triggers of a playback of the same composition through the sequencer, on an offline context. */
 async function liveTriggers(request: ExportRequest): Promise<Trigger[]> {
   const triggers: Trigger[] = [];
+  let startedAt = NaN;
   const lastStep = Math.max(0, ...request.notes.map((n) => 16 * n.bar + n.step));
-  await renderOffline(
+  renderOffline(
     (lastStep + 2) * (15 / request.tempo) + 0.2,
     (offline) => {
-      let startedAt = NaN;
-      const engine = logging(offline, triggers, () => startedAt);
+      // Logged on the clock, and moved to the start afterwards: the first window is handed over within start().
+      const engine = logging(offline, triggers, () => 0);
       const start = offline.start.bind(offline);
       engine.start = () => (startedAt = start());
       const voices = new VoiceBank(engine, (task) => task());
@@ -225,7 +349,7 @@ async function liveTriggers(request: ExportRequest): Promise<Trigger[]> {
     },
     request.sampleRate,
   );
-  return triggers;
+  return triggers.map((trigger) => ({ ...trigger, time: trigger.time - startedAt }));
 }
 
 Object.assign(window, { renderExport, liveTriggers });

@@ -312,19 +312,31 @@ export async function bigComposition(ctx) {
   };
 }
 
-/** Records every scheduled start of a source node, and the context they run on. */
+/**
+ * Records every note handed to the synthesizer's worklet: when it is to start on the audio
+ * clock, and the clock at the hand-over; and the context they run on.
+ */
 const START_RECORDER = () => {
   const starts = [];
   window.__starts = starts;
-  const original = AudioScheduledSourceNode.prototype.start;
-  AudioScheduledSourceNode.prototype.start = function (when, ...rest) {
-    window.__ctx = this.context;
-    if (this instanceof OscillatorNode) starts.push({ when: when ?? 0, now: this.context.currentTime });
-    return original.call(this, when ?? 0, ...rest);
+  const Node = window.AudioWorkletNode;
+  window.AudioWorkletNode = class extends Node {
+    constructor(context, ...rest) {
+      super(context, ...rest);
+      window.__ctx = context;
+    }
+  };
+  const post = MessagePort.prototype.postMessage;
+  MessagePort.prototype.postMessage = function (message, ...rest) {
+    const ctx = window.__ctx;
+    if (ctx && Array.isArray(message)) {
+      for (const m of message) if (m && m.type === 'note') starts.push({ when: m.start / ctx.sampleRate, now: ctx.currentTime });
+    }
+    return post.call(this, message, ...rest);
   };
 };
 
-/** Key press to the oscillator's scheduled start, minus the context's clock at that moment. */
+/** Key press to the note's start on the audio clock, minus the clock at its hand-over. */
 export async function previewLatency(ctx) {
   const { context, page } = await newPage(ctx);
   await page.addInitScript(START_RECORDER);

@@ -7,9 +7,9 @@ import { STORE_INIT, compositionDocument } from './scenes.mjs';
 export const goals = {
   renderRatioOgg: { goal: 0.02, unit: '×' },
   renderRatioWav: { goal: 0.01, unit: '×' },
-  exportPressRatioWav: { goal: 0.005, unit: '×' },
-  exportPressRatioOgg: { goal: 0.01, unit: '×' },
-  exportFirstPressMs: { goal: 600, unit: 'ms' },
+  exportPressRatioWav: { goal: 0.002, unit: '×' },
+  exportPressRatioOgg: { goal: 0.006, unit: '×' },
+  exportFirstPressMs: { goal: 50, unit: 'ms' },
   renderFrameP95Ms: { goal: 16.7, unit: 'ms' },
   midiMs: { goal: 200, unit: 'ms' },
 };

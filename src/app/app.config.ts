@@ -20,7 +20,7 @@ import { provideIonicShell } from './platform/ionic-shell';
 import { BrowserLocks, LOCKS } from './platform/locks';
 import { isNativePlatform } from './platform/native-shell';
 import { BrowserShellChrome, SHELL_CHROME } from './platform/shell-chrome';
-import { ToneAudioEngine } from './platform/tone-audio-engine';
+import { SynthAudioEngine } from './platform/synth-audio-engine';
 import { BlankUntilLoaded, FetchTranslationLoader } from './platform/translation-loader';
 import { provideOfflineApp } from './shared/offline-app';
 
@@ -49,7 +49,7 @@ export const appConfig: ApplicationConfig = {
     { provide: StateEvents, useFactory: () => new StateEvents() },
     { provide: KEY_VALUE_STORE, useFactory: () => new BrowserKeyValueStore(DATABASE_NAME) },
     { provide: SHELL_CHROME, useClass: BrowserShellChrome },
-    { provide: AUDIO_ENGINE, useFactory: () => new ToneAudioEngine() },
+    { provide: AUDIO_ENGINE, useFactory: () => new SynthAudioEngine() },
     { provide: AUDIO_RECORDER, useClass: BrowserAudioRecorder },
     { provide: FILE_WRITER, useClass: DownloadFileWriter },
     { provide: INTERSTITIAL_ADS, useClass: BrowserInterstitialAds },

@@ -132,7 +132,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** The selected sound bank, 1 to 4. */
   readonly activeBankSound = signal(1);
   /** Each row's volume and mute. */
-  readonly mixer = new Mixer();
+  readonly mixer = new Mixer((row) => this.voiceBank.silenceRow(row));
   /** The mix and the bank, which a song keeps with it. */
   readonly sound = computed(() => ({ mix: this.mixer.mix(), bank: Number(this.activeBankSound()) }));
   private readonly voiceBank = new VoiceBank(this.engine);

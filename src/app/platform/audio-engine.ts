@@ -1,23 +1,9 @@
 import { InjectionToken } from '@angular/core';
 import { Bpm, NoteLength, NoteName, Seconds, Step } from '../song/note';
 import type { Drum } from '../song/drums/drums';
+import type { VoiceSetting } from '../synth/synth-types';
 
-export type Waveform = 'pulse' | 'triangle' | 'square' | 'sawtooth';
-
-/** Envelope stages; a stage left out takes the synthesizer's default. */
-export interface EnvelopeSetting {
-  readonly attack?: Seconds;
-  readonly decay?: Seconds;
-  /** A level, as a fraction of the peak. */
-  readonly sustain?: number;
-  readonly release?: Seconds;
-}
-
-/** How one oscillator voice of a bank sounds. */
-export interface VoiceSetting {
-  readonly oscillator: { readonly type: Waveform };
-  readonly envelope: EnvelopeSetting;
-}
+export type { EnvelopeSetting, VoiceSetting, Waveform } from '../synth/synth-types';
 
 /** One synthesizer voice, connected to the main output. */
 export interface Voice {
@@ -56,13 +42,7 @@ export interface OfflineRender {
   readonly seconds: Seconds;
   readonly sampleRate: number;
   readonly channels: number;
-  /**
-   * How long the stretches are in which the sound tends to repeat, such as a song's bars:
-   * stretches that hold the same notes at the same offsets are mixed once and copied, a
-   * note in them landing up to a sample earlier than it would alone.
-   */
-  readonly repeatSeconds?: Seconds;
-  /** Asks for the audio as a WAV file too, written where it is mixed (see `RenderedAudio.wav`). */
+  /** Asks for the audio as a WAV file too, written where it is rendered (see `RenderedAudio.wav`). */
   readonly wav?: boolean;
   /**
    * Makes voices on `engine` and triggers them at times on the render's clock, which starts

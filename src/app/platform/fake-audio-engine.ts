@@ -136,7 +136,12 @@ export class FakeAudioEngine implements AudioEngine {
   dispatch(count = Infinity): void {
     const due = [...this.scheduled].sort((a, b) => a.event.time - b.event.time).slice(0, count);
     this.scheduled = this.scheduled.filter((s) => !due.includes(s));
-    for (const { event, handler } of due) handler(event, this.startedAt + event.time * stepSeconds(this.tempo));
+    for (const { event, handler } of due) {
+      const time = this.startedAt + event.time * stepSeconds(this.tempo);
+      // As a transport hands an event over, its time has about come.
+      this.clock = Math.max(this.clock, time);
+      handler(event, time);
+    }
   }
 
   context(): AudioContext {

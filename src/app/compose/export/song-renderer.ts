@@ -47,8 +47,7 @@ export function eventSeconds(step: Step, tempo: Bpm): Seconds {
 /**
  * Renders a part of the composition faster than real time: every event is triggered where
  * it stands, through the trigger of a playback, with voices made only for the note names
- * it uses. The engine renders what repeats only once, so the cost follows the distinct
- * sounds of the part, not its tempo.
+ * it uses.
  */
 export function renderSong(engine: AudioEngine, song: SongRender): Promise<RenderedAudio> {
   const slices = new Slices(song.signal);
@@ -57,8 +56,6 @@ export function renderSong(engine: AudioEngine, song: SongRender): Promise<Rende
     seconds: renderSeconds(song.bars, song.tempo),
     sampleRate: song.sampleRate,
     channels: RENDER_CHANNELS,
-    // Songs repeat their bars, and a bar's notes stand on the same steps wherever it is.
-    repeatSeconds: STEPS_PER_BAR * stepSeconds(song.tempo),
     wav: song.wav,
     signal: song.signal,
     progress: (done) => song.progress?.(SETUP_SHARE + (1 - SETUP_SHARE) * done),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MixDone, mixHere } from '../../platform/offline-mixer';
+import { RenderRequest, renderRequest } from '../../platform/synth-render';
 import { encodeWav, wavHeader } from './wav-encoder';
 
 async function bytesOf(blob: Blob): Promise<DataView> {
@@ -58,19 +58,24 @@ describe('WAV', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it('is written byte for byte alike by the mixing side and by this thread', async () => {
-    // Past one piece of this thread's, with every kind of sample: loud, clipped, NaN.
-    const frames = 20_000;
-    const lane = (phase: number) => Float32Array.from({ length: frames }, (_, i) => (i % 997 === 0 ? NaN : 1.3 * Math.sin(i / 7 + phase)));
-    let mixed: MixDone | undefined;
-    const on = mixHere((done) => (mixed = done));
-    on({ type: 'begin', id: 1, channels: 2, frames, stretches: [] });
-    on({ type: 'lane', id: 1, lane: 0, data: [lane(0), lane(1)], adds: [0, frames, 0] });
-    on({ type: 'finish', id: 1, wavAt: 48_000 });
-    const here = new Uint8Array(await (await encodeWav({ sampleRate: 48_000, channels: mixed!.song })).arrayBuffer());
-    expect(mixed!.wav).toEqual(here);
+  it('is written byte for byte alike by the synthesizer\'s renderer and by this thread', async () => {
+    // Past one piece of this thread's, with every kind of sample the renderer can make.
+    const frames = 50_000;
+    const request: RenderRequest = {
+      type: 'render',
+      sampleRate: 44_100,
+      frames,
+      wav: true,
+      messages: [
+        { type: 'voice', id: 0, spec: { kind: 'tone', setting: { oscillator: { type: 'square' }, envelope: {} } } },
+        { type: 'note', id: 0, frequency: 220, start: 100, length: 30_000, velocity: 1 },
+      ],
+    };
+    const rendered = renderRequest(request);
+    const here = new Uint8Array(await (await encodeWav({ sampleRate: 44_100, channels: [rendered.samples] })).arrayBuffer());
+    expect(rendered.wav).toEqual(here);
     // A song asked for as a file goes out as those very bytes.
-    const file = await encodeWav({ sampleRate: 48_000, channels: [], wav: mixed!.wav });
+    const file = await encodeWav({ sampleRate: 44_100, channels: [], wav: rendered.wav });
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(here);
     expect(file.type).toBe('audio/wav');
   });

@@ -10,6 +10,12 @@ import { FULL, Mix, RowMix, fullMix, levelOf, parseVolume } from '../../song/dru
 export class Mixer {
   readonly mix = signal<Mix>(fullMix());
 
+  /**
+   * `silence` is told of a row that has just gone quiet: notes of it handed to the
+   * synthesizer ahead of their time must not sound, nor one that rings on.
+   */
+  constructor(private readonly silence?: (row: Octave) => void) {}
+
   /** How loud a row sounds now, 0 to 1. */
   levelOf(row: Octave): number {
     return levelOf(this.mix(), row);
@@ -36,6 +42,8 @@ export class Mixer {
   }
 
   private put(row: Octave, entry: RowMix): void {
+    const before = this.levelOf(row);
     this.mix.set(new Map(this.mix()).set(row, entry));
+    if (before > 0 && this.levelOf(row) === 0) this.silence?.(row);
   }
 }

@@ -18,7 +18,8 @@ const PLAYS_PER_ADVERTISEMENT = 50;
 const LOST_EVENT_STEPS = 2;
 /**
  * A loop switched on late needs its next pass handed over before the transport reaches
- * it; the transport dispatches a tenth of a second ahead, so twice that is kept free.
+ * it: the transport hands events within its window over at once, and these keep room for
+ * them to reach the audio thread and for a busy moment of the page.
  */
 const LOOP_HANDOVER_MARGIN: Seconds = 0.2;
 
@@ -71,6 +72,8 @@ export class Sequencer {
   private tail?: ReturnType<typeof setTimeout>;
   private backstop?: ReturnType<typeof setTimeout>;
   private lastStep: Step = 0;
+  /** The audio-clock time of the latest event handed over: the tail counts from when it sounds. */
+  private lastEventTime: Seconds = 0;
   /** The events that have come, per pass, so that one the transport hands over twice counts once. */
   private dispatched = new Map<number, Set<PlaybackEvent>>();
   private playingTempo: Bpm = 120;
@@ -195,6 +198,7 @@ export class Sequencer {
       this.latestPass = 0;
       this.numberOfParts = 0;
       this.currentPart = 0;
+      this.lastEventTime = 0;
       this.schedulePass(0);
       this.cursor.begin(pass.startStep, pass.steps, this.finalPass);
       this.events.play.next(BEATS_PER_BAR_SIGNAL);
@@ -244,6 +248,7 @@ export class Sequencer {
     }
     if (seen.has(event)) return;
     seen.add(event);
+    this.lastEventTime = Math.max(this.lastEventTime, time);
     this.latestPass = Math.max(this.latestPass, pass);
     if (pass + 1 === this.scheduledPasses && pass < this.finalPass) guarded(() => this.schedulePass(pass + 1));
     // Looked up now, so a bank or a mix chosen during the playback is heard from here on. A
@@ -282,7 +287,15 @@ export class Sequencer {
   private startTail(): void {
     if (this.tail !== undefined) return;
     this.clearBackstop();
-    this.tail = setTimeout(() => this.end(), PLAYBACK_TAIL_MS);
+    // The transport hands events over well ahead of their time: the tail starts when the
+    // last one sounds, not when it was handed over.
+    let ahead = 0;
+    try {
+      ahead = Math.max(0, this.lastEventTime - this.engine.immediate()) * 1000;
+    } catch {
+      // No clock to read: the tail counts from now.
+    }
+    this.tail = setTimeout(() => this.end(), PLAYBACK_TAIL_MS + (Number.isFinite(ahead) ? ahead : 0));
   }
 
   /**

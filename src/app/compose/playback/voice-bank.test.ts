@@ -3,6 +3,7 @@ import { allPitches } from '../../song/note';
 import { FakeAudioEngine, FakeVoice } from '../../platform/fake-audio-engine';
 import { bankSounds } from './bank-sounds';
 import { VoiceBank } from './voice-bank';
+import { Mixer } from './mixer';
 
 function settingsOf(voices: readonly unknown[]) {
   return (voices as FakeVoice[]).map((v) => v.setting ?? 'noise');
@@ -88,5 +89,23 @@ describe('VoiceBank', () => {
     bank.resume();
     expect(engine.voices).toHaveLength(96);
     expect(settingsOf(bank.sets.get('B3')!)).toEqual([...bankSounds[3].items, 'noise']);
+  });
+});
+
+describe('a row gone quiet in the mixer', () => {
+  it.each([
+    ['muted', (mixer: Mixer) => mixer.toggleMute(2)],
+    ['turned down to nothing', (mixer: Mixer) => mixer.setVolume(2, 0)],
+  ])('silences that row\'s voices at once when %s, and no other row\'s', (_, quieten) => {
+    const bank = new VoiceBank(new FakeAudioEngine(), (task) => task());
+    bank.apply(bankSounds[0], [3, 2], { drums: true });
+    const mixer = new Mixer((row) => bank.silenceRow(row));
+    quieten(mixer);
+    for (const [name, voices] of bank.sets) {
+      expect((voices as FakeVoice[]).every((v) => v.released === (name.endsWith('2') ? 1 : 0)), name).toBe(true);
+    }
+    // Unmuted again, or quieter still: nothing more is cut.
+    mixer.setVolume(2, 0);
+    expect((bank.sets.get('C2') as FakeVoice[])[0].released).toBe(1);
   });
 });

@@ -2,7 +2,7 @@ import { NoteName, Octave, allPitches, noteName } from '../../song/note';
 import { AudioEngine, Voice } from '../../platform/audio-engine';
 import { BankSound } from './bank-sounds';
 import { voiceMakers } from './voice-trigger';
-import { drumNoteName, drums as allDrums } from '../../song/drums/drums';
+import { drumNoteName, drums as allDrums, rowOfName } from '../../song/drums/drums';
 
 const drumNames = allDrums.map(drumNoteName);
 
@@ -85,6 +85,13 @@ export class VoiceBank {
       for (const voices of sets?.values() ?? []) for (const voice of voices) voice.release();
     }
     for (const voice of this.pending?.partial?.voices ?? []) voice.release();
+  }
+
+  /** Silences the voices of one row's note names, and drops what they were handed to sound later. */
+  silenceRow(row: Octave): void {
+    for (const sets of [this.current, this.pending?.sets]) {
+      for (const [name, voices] of sets ?? []) if (rowOfName(name) === row) for (const voice of voices) voice.release();
+    }
   }
 
   /** Releases every voice, built or half built. */

@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { bankSounds } from './bank-sounds';
+import { Drum, drums } from '../song/drums/drums';
+import { frequencyOf } from './pitch';
+import { Synth, SynthMessage } from './synth';
+import { VoiceSpec, Waveform } from './synth-types';
+
+const RATE = 44100;
+const BLOCK = 128;
+
+interface Hit {
+  readonly specs: readonly VoiceSpec[];
+  readonly note: string;
+  readonly at: number;
+  readonly seconds: number;
+  readonly velocity?: number;
+}
+
+/** Renders the hits on a synthesizer of their own, in blocks of `block` frames. */
+function render(hits: readonly Hit[], seconds: number, { seed = 1, block = BLOCK } = {}): Float32Array {
+  const synth = new Synth(RATE, seed);
+  let id = 0;
+  for (const hit of hits) {
+    for (const spec of hit.specs) {
+      synth.handle({ type: 'voice', id, spec });
+      const message: SynthMessage = {
+        type: 'note',
+        id: id++,
+        frequency: frequencyOf(hit.note),
+        start: Math.round(hit.at * RATE),
+        length: Math.round(hit.seconds * RATE),
+        velocity: hit.velocity ?? 1,
+      };
+      synth.handle(message);
+    }
+  }
+  const out = new Float32Array(Math.ceil(seconds * RATE));
+  for (let from = 0; from < out.length; from += block) synth.render(out, from, Math.min(block, out.length - from));
+  return out;
+}
+
+const bankSet = (bank: number): VoiceSpec[] => [
+  ...bankSounds[bank].items.map((setting): VoiceSpec => ({ kind: 'tone', setting })),
+  { kind: 'noise' },
+];
+const drumSpec = (drum: Drum): VoiceSpec => ({ kind: 'drum', drum });
+const peakDb = (samples: Float32Array) => 20 * Math.log10(samples.reduce((peak, value) => Math.max(peak, Math.abs(value)), 0));
+
+/**
+ * A note's peak level, in dB of full scale, as the app's first engine (Tone.js) sounded it in
+ * an offline render: banks with a half-second note, the noise and the drums as a playback
+ * strikes them. The noisy sounds are the mean of three renders.
+ */
+const levels: readonly { name: string; hit: Omit<Hit, 'at'>; db: number }[] = [
+  { name: 'bank #1 C3', hit: { specs: bankSet(0), note: 'C3', seconds: 0.5 }, db: -6.87 },
+  { name: 'bank #1 B3', hit: { specs: bankSet(0), note: 'B3', seconds: 0.5 }, db: -6.97 },
+  { name: 'bank #1 C2', hit: { specs: bankSet(0), note: 'C2', seconds: 0.5 }, db: -7.18 },
+  { name: 'bank #2 C3', hit: { specs: bankSet(1), note: 'C3', seconds: 0.5 }, db: -7.7 },
+  { name: 'bank #2 B3', hit: { specs: bankSet(1), note: 'B3', seconds: 0.5 }, db: -6.64 },
+  { name: 'bank #2 C2', hit: { specs: bankSet(1), note: 'C2', seconds: 0.5 }, db: -9.03 },
+  { name: 'bank #3 C3', hit: { specs: bankSet(2), note: 'C3', seconds: 0.5 }, db: -12.96 },
+  { name: 'bank #3 B3', hit: { specs: bankSet(2), note: 'B3', seconds: 0.5 }, db: -13 },
+  { name: 'bank #3 C2', hit: { specs: bankSet(2), note: 'C2', seconds: 0.5 }, db: -13.02 },
+  { name: 'bank #4 C3', hit: { specs: bankSet(3), note: 'C3', seconds: 0.5 }, db: -10.07 },
+  { name: 'bank #4 B3', hit: { specs: bankSet(3), note: 'B3', seconds: 0.5 }, db: -9.48 },
+  { name: 'bank #4 C2', hit: { specs: bankSet(3), note: 'C2', seconds: 0.5 }, db: -11.34 },
+  { name: 'noise voice', hit: { specs: [{ kind: 'noise' }], note: 'C3', seconds: 0.3 }, db: -25.52 },
+  { name: 'Kick', hit: { specs: [drumSpec('Kick')], note: 'C3', seconds: 0.125 }, db: -10.13 },
+  { name: 'Snare', hit: { specs: [drumSpec('Snare')], note: 'C3', seconds: 0.125 }, db: -16.92 },
+  { name: 'Clap', hit: { specs: [drumSpec('Clap')], note: 'C3', seconds: 0.125 }, db: -23.76 },
+  { name: 'Closed hat', hit: { specs: [drumSpec('Closed hat')], note: 'C3', seconds: 0.125 }, db: -16.98 },
+  { name: 'Open hat', hit: { specs: [drumSpec('Open hat')], note: 'C3', seconds: 0.125 }, db: -18.13 },
+  { name: 'Tom', hit: { specs: [drumSpec('Tom')], note: 'C3', seconds: 0.125 }, db: -18.31 },
+];
+
+describe('Synth', () => {
+  it.each(levels)("sounds $name within 1.5 dB of the first engine's $db dB", ({ hit, db }) => {
+    const peaks = [1, 2, 3].map((seed) => peakDb(render([{ ...hit, at: 0.01 }], 1.6, { seed })));
+    const mean = peaks.reduce((a, b) => a + b) / peaks.length;
+    expect(Math.abs(mean - db)).toBeLessThanOrEqual(1.5);
+  });
+
+  it.each([40, 120, 320])('starts every note on its exact sample at %i BPM', (tempo) => {
+    const step = 15 / tempo;
+    // Far enough apart for each note's release to end before the next starts.
+    const steps = [0, 29, 61, 90];
+    const hits = steps.map((s, n): Hit => ({ specs: n === 3 ? [drumSpec('Kick')] : bankSet(n), note: ['C3', 'E2', 'G#3', 'C3'][n], at: s * step + 0.01, seconds: step }));
+    const samples = render(hits, steps[3] * step + 1);
+    expect(onsets(samples)).toEqual(hits.map((hit) => Math.round(hit.at * RATE)));
+  });
+
+  describe('band limit', () => {
+    const cases = (['sawtooth', 'square', 'pulse'] as Waveform[]).flatMap((type) => [
+      { type, frequency: frequencyOf('B3') },
+      { type, frequency: 2000 },
+    ]);
+    it.each(cases)('keeps a $type at $frequency Hz free of peaks off its harmonics within 50 dB', ({ type, frequency }) => {
+      const synth = new Synth(RATE);
+      synth.handle({ type: 'voice', id: 0, spec: { kind: 'tone', setting: { oscillator: { type }, envelope: {} } } });
+      synth.handle({ type: 'note', id: 0, frequency, start: 0, length: RATE, velocity: 1 });
+      const out = new Float32Array(RATE);
+      synth.render(out, 0, RATE);
+      // Past the decay, where the level holds still.
+      const size = 8192;
+      const spectrum = magnitudes(out.subarray(Math.round(0.3 * RATE), Math.round(0.3 * RATE) + size));
+      const binHz = RATE / size;
+      const strongest = Math.max(...spectrum);
+      let worst = 0;
+      for (let bin = 8; bin < spectrum.length; bin++) {
+        const harmonic = Math.round((bin * binHz) / frequency) * frequency;
+        if (harmonic > 0 && Math.abs(bin * binHz - harmonic) <= 8 * binHz) continue;
+        worst = Math.max(worst, spectrum[bin]);
+      }
+      expect(20 * Math.log10(worst / strongest)).toBeLessThan(-50);
+    });
+  });
+
+  it('keeps a chord of every voice at full velocity under full scale', () => {
+    const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'];
+    const hits: Hit[] = [0, 1, 2, 3].flatMap((bank) =>
+      [3, 2].flatMap((octave) => pitches.map((pitch): Hit => ({ specs: bankSet(bank), note: `${pitch}${octave}`, at: 0, seconds: 1 }))),
+    );
+    hits.push(...drums.map((drum): Hit => ({ specs: [drumSpec(drum)], note: 'C3', at: 0, seconds: 1 })));
+    const samples = render(hits, 1.5);
+    expect(Math.max(...samples.map(Math.abs))).toBeLessThanOrEqual(1);
+    expect(peakDb(samples)).toBeGreaterThan(-3);
+  });
+
+  it('repeats noise and drums sample for sample under one seed, whatever the block size', () => {
+    const hits: Hit[] = [
+      { specs: [{ kind: 'noise' }], note: 'C3', at: 0.001, seconds: 0.2 },
+      ...drums.map((drum, n): Hit => ({ specs: [drumSpec(drum)], note: 'C3', at: 0.05 * n, seconds: 0.1 })),
+    ];
+    const once = render(hits, 0.8, { seed: 7 });
+    expect(render(hits, 0.8, { seed: 7, block: 1000 })).toEqual(once);
+    expect(render(hits, 0.8, { seed: 8 })).not.toEqual(once);
+  });
+
+  it('silences a voice within a few milliseconds when cut, dropping its later notes', () => {
+    const synth = new Synth(RATE);
+    synth.handle({ type: 'voice', id: 0, spec: { kind: 'tone', setting: bankSounds[2].items[1] } });
+    synth.handle({ type: 'note', id: 0, frequency: 440, start: 0, length: RATE, velocity: 1 });
+    synth.handle({ type: 'note', id: 0, frequency: 440, start: RATE / 2, length: RATE, velocity: 1 });
+    const out = new Float32Array(RATE);
+    synth.render(out, 0, RATE / 10);
+    synth.handle({ type: 'cut' });
+    synth.render(out, RATE / 10, RATE - RATE / 10);
+    expect(Math.max(...out.subarray(RATE / 10 + RATE / 100).map(Math.abs))).toBe(0);
+  });
+});
+
+/** First sample of each sound that follows at least 256 silent samples. */
+function onsets(samples: Float32Array): number[] {
+  const found: number[] = [];
+  let quiet = 256;
+  for (let i = 0; i < samples.length; i++) {
+    if (Math.abs(samples[i]) > 1e-7) {
+      if (quiet >= 256) found.push(i);
+      quiet = 0;
+    } else quiet++;
+  }
+  return found;
+}
+
+/** The magnitude spectrum of a Blackman-Harris windowed block (its length a power of two). */
+function magnitudes(block: Float32Array): number[] {
+  const n = block.length;
+  const re = new Float64Array(n);
+  const im = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const x = (2 * Math.PI * i) / (n - 1);
+    re[i] = block[i] * (0.35875 - 0.48829 * Math.cos(x) + 0.14128 * Math.cos(2 * x) - 0.01168 * Math.cos(3 * x));
+  }
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j], re[i]];
+      [im[i], im[j]] = [im[j], im[i]];
+    }
+  }
+  for (let size = 2; size <= n; size <<= 1) {
+    const angle = (-2 * Math.PI) / size;
+    for (let start = 0; start < n; start += size) {
+      for (let k = 0; k < size / 2; k++) {
+        const wr = Math.cos(angle * k);
+        const wi = Math.sin(angle * k);
+        const a = start + k;
+        const b = a + size / 2;
+        const tr = re[b] * wr - im[b] * wi;
+        const ti = re[b] * wi + im[b] * wr;
+        re[b] = re[a] - tr;
+        im[b] = im[a] - ti;
+        re[a] += tr;
+        im[a] += ti;
+      }
+    }
+  }
+  return Array.from({ length: n / 2 }, (_, k) => Math.hypot(re[k], im[k]));
+}
+
+describe('a voice let go of', () => {
+  it('plays out the notes it was handed ahead, then goes; a cut still silences it', () => {
+    const synth = new Synth(RATE);
+    synth.handle({ type: 'voice', id: 0, spec: { kind: 'tone', setting: bankSounds[0].items[0] } });
+    synth.handle({ type: 'note', id: 0, frequency: 440, start: RATE / 2, length: RATE / 10, velocity: 1 });
+    // A bank change replaces the voice before its note is due.
+    synth.handle({ type: 'dispose', id: 0 });
+    const out = new Float32Array(RATE);
+    synth.render(out, 0, RATE);
+    expect(onsets(out)).toEqual([RATE / 2]);
+
+    synth.handle({ type: 'voice', id: 1, spec: { kind: 'tone', setting: bankSounds[2].items[1] } });
+    synth.handle({ type: 'note', id: 1, frequency: 440, start: RATE + 100, length: RATE, velocity: 1 });
+    synth.handle({ type: 'dispose', id: 1 });
+    synth.render(out, 0, RATE / 4);
+    synth.handle({ type: 'cut' });
+    synth.render(out, 0, RATE);
+    expect(Math.max(...out.subarray(RATE / 100).map(Math.abs))).toBe(0);
+  });
+});
