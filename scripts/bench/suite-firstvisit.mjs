@@ -17,7 +17,8 @@ import { PHONE_CONTEXT, throttleToPhone } from './phone.mjs';
 import { STORE_INIT, compositionDocument } from './scenes.mjs';
 
 export const goals = {
-  firstVisitLcpMs: { goal: 2500, unit: 'ms' },
+  firstVisitLcpMs: { goal: 1500, unit: 'ms' },
+  firstVisitLcpHttp1Ms: { goal: 2500, unit: 'ms' },
   firstVisitScore: { goal: 0.9, unit: '', atLeast: true },
   linkColdOpenMs: { goal: 3000, unit: 'ms' },
 };
@@ -151,25 +152,23 @@ export async function run(ctx, { measure, median }) {
   const http2Base = secure ? `https://localhost:${secure.address().port}` : undefined;
   const figures = {};
   try {
-    const visit = await measure('firstVisit', async () => {
-      const plain = await lighthouseMedians(`${ctx.base}/`, median);
-      if (!http2Base) throw new Error(`no HTTP/2 server (${why}); over HTTP/1.1: score ${plain.score}, LCP ${Math.round(plain.lcp)} ms`);
-      const h2 = await lighthouseMedians(`${http2Base}/`, median);
-      return { h2, plain };
+    const ms = (v) => `${Math.round(v)}`;
+    const plain = await measure('firstVisitLcpHttp1Ms', () => lighthouseMedians(`${ctx.base}/`, median));
+    figures.firstVisitLcpHttp1Ms = plain.missing
+      ? plain
+      : { value: plain.lcp, detail: `median of ${LIGHTHOUSE_RUNS}; FCP ${ms(plain.fcp)}, TBT ${ms(plain.tbt)}, score ${plain.score}` };
+    const h2 = await measure('firstVisit', async () => {
+      if (!http2Base) throw new Error(`no HTTP/2 server (${why})`);
+      return lighthouseMedians(`${http2Base}/`, median);
     });
-    if (visit.missing) {
-      figures.firstVisitLcpMs = { missing: visit.missing };
-      figures.firstVisitScore = { missing: visit.missing };
+    if (h2.missing) {
+      figures.firstVisitLcpMs = h2;
+      figures.firstVisitScore = h2;
     } else {
-      const { h2, plain } = visit;
-      const ms = (v) => `${Math.round(v)}`;
-      figures.firstVisitLcpMs = {
-        value: h2.lcp,
-        detail: `median of ${LIGHTHOUSE_RUNS}; FCP ${ms(h2.fcp)}, TBT ${ms(h2.tbt)}; over HTTP/1.1: LCP ${ms(plain.lcp)}, FCP ${ms(plain.fcp)}`,
-      };
+      figures.firstVisitLcpMs = { value: h2.lcp, detail: `median of ${LIGHTHOUSE_RUNS}; FCP ${ms(h2.fcp)}, TBT ${ms(h2.tbt)}` };
       figures.firstVisitScore = {
         value: h2.score,
-        detail: `median of ${LIGHTHOUSE_RUNS}; over HTTP/1.1: ${plain.score}, TBT ${ms(plain.tbt)} ms`,
+        detail: `median of ${LIGHTHOUSE_RUNS}${plain.missing ? '' : `; over HTTP/1.1: ${plain.score}`}`,
       };
     }
     figures.linkColdOpenMs = await measure('linkColdOpenMs', async () => {
