@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { deflateRawSync } from 'node:zlib';
-import { seedStore } from './support';
+import { seedStoreBeforeStart } from './support';
 
 // Over HTTP/1.1 a browser asks a host for six files at a time, and on a phone network each
 // further round costs a round trip: the first screen has to start from a handful of scripts.
@@ -73,7 +73,7 @@ test.describe('the first screen starts from a handful of scripts', () => {
       page.on('response', (response) => {
         if (new URL(response.url()).pathname.endsWith('.js')) bodies.set(response.url(), response.text().catch(() => ''));
       });
-      if (seed) await seedStore(page, seed);
+      if (seed) await seedStoreBeforeStart(page, seed);
       await markWhenShown(page, shown);
       await page.goto(address);
       const scripts = await scriptsBeforeShown(page, bodies);

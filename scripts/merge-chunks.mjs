@@ -7,14 +7,15 @@
 // bundles the same way and still leaves about twenty, without the preload hints. So the
 // scripts are bundled once more here, by rolldown (the bundler that optimizer uses), into:
 //
-// - `main` and `start`: everything the start-up imports, whatever screen opens;
+// - `main`, small, and what it imports: it guesses the first screen and asks for its code;
+// - `start`: Angular and the app's start-up, whatever screen opens;
 // - one file per first screen (the compose screen, the introduction) with what it imports;
 // - one file of what the compose screen fetches once it has been painted (the grid's
 //   keyboard focus, the song overview, song links);
 //
 // and every other lazy part (dialogs, settings, encoders, the MIDI reader, the offline
 // renderer…) stays as rolldown splits it, fetched when asked for. Then index.html gets the
-// new names with a `modulepreload` hint for each file the start imports, and the offline
+// new names with a `modulepreload` hint for `start` and what `main` imports, and the offline
 // worker's list (ngsw.json) is written again for the new files.
 //
 // Run as `node scripts/merge-chunks.mjs [dir]` (`npm run build` does); dir defaults to
@@ -29,11 +30,12 @@ import { rolldown } from 'rolldown';
 const MERGED_MARK = '<meta name="plinkett-scripts" content="merged">';
 
 /**
- * The first screens and what each fetches once painted, known by the names their files
- * export: a module that exports one of these heads its group. A name that no longer
+ * Angular's start, the first screens and what the compose screen fetches once painted,
+ * known by the names their files export: a module that exports one of these heads its group. A name that no longer
  * matches only leaves that group to rolldown's own splitting (more files, still working).
  */
 const screens = [
+  { group: 'start', exports: ['startApp'] },
   { group: 'compose', exports: ['ComposePage'] },
   { group: 'onboarding', exports: ['OnboardingPage'] },
   { group: 'compose-later', exports: ['GridFocus', 'SongOverviewComponent', 'SongLinks'] },
@@ -143,8 +145,9 @@ export async function mergeChunks(dir) {
   );
   const used = new Set();
 
-  // The group of every module, read off the module graph once it is built: the start's
-  // static imports first, then each screen's, each group taking what no earlier one took.
+  // The group of every module, read off the module graph once it is built: what `main`
+  // imports first, then each group's head with what it imports, each group taking what no
+  // earlier one took.
   const groupOf = new Map();
   function findGroups() {
     const info = (id) => this.getModuleInfo(id);
@@ -158,14 +161,14 @@ export async function mergeChunks(dir) {
       }
     };
     groupOf.set(main, 'main');
-    closure(info(main).importedIds, 'start');
+    closure(info(main).importedIds, 'boot');
     const all = [...this.getModuleIds()];
     for (const { group, exports } of screens) {
       closure(all.filter((id) => !groupOf.has(id) && exports.some((name) => exportsName(info(id)?.code, name))), group);
     }
   }
   // Highest first, so that no group takes in a module an earlier group holds.
-  const groups = ['start', ...screens.map((s) => s.group)].map((name, i, all) => ({
+  const groups = ['boot', ...screens.map((s) => s.group)].map((name, i, all) => ({
     name,
     test: (id) => groupOf.get(id) === name,
     priority: all.length - i,
@@ -207,7 +210,7 @@ export async function mergeChunks(dir) {
 
   const chunksOut = output.map((file) => {
     if (file.type !== 'chunk') throw new Error(`unexpected output ${file.fileName}`);
-    return { fileName: file.fileName, code: file.code, imports: file.imports, isEntry: file.isEntry };
+    return { fileName: file.fileName, name: file.name, code: file.code, imports: file.imports, isEntry: file.isEntry };
   });
   foldFacades(chunksOut);
 
@@ -229,7 +232,11 @@ export async function mergeChunks(dir) {
     if (file.isEntry) newMain = file;
   }
 
-  const preloads = newMain.imports.map((name) => `<link rel="modulepreload" href="${renamed.get(name)}">`).join('');
+  // What `main` imports, and Angular's start, which it asks for at once: every start needs both.
+  const start = chunksOut.find((file) => file.name === 'start');
+  const preloads = [...newMain.imports, ...(start ? [start.fileName] : [])]
+    .map((name) => `<link rel="modulepreload" href="${renamed.get(name)}">`)
+    .join('');
   index = index
     .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
     .replace(`<script src="${main}" type="module"></script>`, `${preloads}<script src="${renamed.get(newMain.fileName)}" type="module"></script>`)

@@ -11,7 +11,10 @@ export const STORE_INIT = (entries) => {
     const db = open.result;
     const tx = db.transaction('_ionickv', 'readwrite');
     for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
-    tx.oncomplete = () => db.close();
+    tx.oncomplete = () => {
+      db.close();
+      window.__stored = true;
+    };
   };
 };
 
@@ -21,7 +24,17 @@ async function newPage(ctx, entries = {}, options = {}) {
   page.on('crash', () => ctx.log('the page crashed'));
   if (process.env.BENCH_DEBUG) page.on('console', (m) => ctx.log(`console: ${m.text().slice(0, 160)}`));
   await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, ...entries });
+  await storeBeforeStart(page, ctx.base);
   return { context, page };
+}
+
+/**
+ * Has the store written on a page of the site that is not the app, so that it is there when
+ * the app starts, as a returning user's is: the app guesses its first screen from it at once.
+ */
+export async function storeBeforeStart(page, base) {
+  await page.goto(`${base}/robots.txt`);
+  await page.waitForFunction(() => window.__stored === true);
 }
 
 /** A composition document of `bars` bars per row with a few notes in each bar. */

@@ -4,8 +4,9 @@
 //
 // Both are measured on the build served over HTTP/2 with TLS, as a web host serves it (a
 // throwaway certificate the browser is told to accept); the same readings over the plain
-// HTTP/1.1 of `npm run serve:dist` stand beside them. Over HTTP/1.1 a browser opens at most six
-// connections to a host, and the app's start comes in some thirty files.
+// HTTP/1.1 of `npm run serve:dist` stand beside them, the introduction's largest paint as a
+// figure of its own. Over HTTP/1.1 a browser opens at most six connections to a host, and each
+// round of six files costs a round trip.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,7 @@ import { deflateRawSync } from 'node:zlib';
 import { findChromium } from '../chromium.mjs';
 import { selfSignedCertificate, startServer } from '../serve.mjs';
 import { PHONE_CONTEXT, throttleToPhone } from './phone.mjs';
-import { STORE_INIT, compositionDocument } from './scenes.mjs';
+import { STORE_INIT, compositionDocument, storeBeforeStart } from './scenes.mjs';
 
 export const goals = {
   firstVisitLcpMs: { goal: 1500, unit: 'ms' },
@@ -114,6 +115,7 @@ async function linkColdOpen(ctx, base, median) {
     try {
       const page = await context.newPage();
       await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true });
+      await storeBeforeStart(page, base);
       await page.addInitScript(TAPPABLE);
       const cdp = await throttleToPhone(page);
       await cdp.send('Network.enable');
