@@ -176,8 +176,6 @@ export async function mergeChunks(dir) {
 
   const bundle = await rolldown({
     input: main,
-    // A lazy part merged into a group is read from the group's file, without a file of its own.
-    preserveEntrySignatures: false,
     plugins: [
       {
         name: 'built-chunks',
@@ -225,7 +223,10 @@ export async function mergeChunks(dir) {
     }),
   );
   const rename = (code) => code.replace(/\b(?:main|chunk)-[a-z0-9]{8}\.js\b/g, (name) => renamed.get(name) ?? name);
-  for (const name of used) rmSync(join(dir, name));
+  for (const name of used) {
+    rmSync(join(dir, name));
+    rmSync(join(dir, `${name}.map`), { force: true });
+  }
   let newMain;
   for (const file of chunksOut) {
     writeFileSync(join(dir, renamed.get(file.fileName)), rename(file.code));
