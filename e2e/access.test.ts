@@ -260,9 +260,10 @@ test('the start page fetches neither the introduction nor the dialog machinery: 
   page.on('response', async (response) => {
     if (new URL(response.url()).pathname.endsWith('.js')) scripts.set(response.url(), await response.text().catch(() => ''));
   });
-  const holding = (marker: string) => [...scripts].filter(([, body]) => body.includes(marker)).map(([url]) => url);
-  const introduction = '"app-onboarding"';
-  const dialogMachinery = 'modal-wrapper';
+  const holding = (marker: RegExp) => [...scripts].filter(([, body]) => marker.test(body)).map(([url]) => url);
+  // The introduction's element name, in whichever quotes the bundler wrote it.
+  const introduction = /["'`]app-onboarding["'`]/;
+  const dialogMachinery = /modal-wrapper/;
   await page.addInitScript(() => {
     const seen = new MutationObserver(() => {
       if (!document.querySelector('.add-tact')) return;

@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
@@ -107,6 +108,23 @@ test.describe('installed and offline', () => {
     await file.saveAs(path);
     expect(file.suggestedFilename()).toMatch(/^plinkett-\d+\.ogg$/);
     expect(readFileSync(path).subarray(0, 4).toString('latin1')).toBe('OggS');
+  });
+
+  test("the worker's list holds every script and style of the build as it is, and nothing that is gone", () => {
+    // The scripts are merged after the build has written the list: a list left from before
+    // would have the worker fetch files that are gone and never cache the ones there are.
+    const dist = 'dist/plinkett/browser';
+    const list = JSON.parse(readFileSync(`${dist}/ngsw.json`, 'utf8')) as { assetGroups: { urls: string[] }[]; hashTable: Record<string, string> };
+    // The build's own scripts and styles: their names carry the hash of their content.
+    const ours = /^(main|chunk|worker|styles)-[A-Z0-9]{8}\.(js|css)$/;
+    const listed = list.assetGroups.flatMap((group) => group.urls).filter((url) => ours.test(url.slice(1)));
+    const built = readdirSync(dist).filter((name) => ours.test(name));
+    expect(listed.sort()).toEqual(built.map((name) => `/${name}`).sort());
+    for (const name of built) {
+      expect(list.hashTable[`/${name}`], name).toBe(createHash('sha1').update(readFileSync(`${dist}/${name}`)).digest('hex'));
+    }
+    const index = readFileSync(`${dist}/index.html`);
+    expect(list.hashTable['/index.html']).toBe(createHash('sha1').update(index).digest('hex'));
   });
 
   test('the manifest names the app, its full-screen window and icons that load', async ({ page, request }) => {

@@ -13,7 +13,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 const dist = 'dist/plinkett/browser';
 const built = (path: string) => readFileSync(join(dist, path));
 const indexHtml = () => built('index.html');
-const mainScript = () => indexHtml().toString().match(/main-[A-Z0-9]{8}\.js/)![0];
+/** The largest script that index.html names: `main` is kept small, Angular's start is not. */
+const startScript = () =>
+  [...indexHtml().toString().matchAll(/(?:main|chunk)-[A-Z0-9]{8}\.js/g)].map(([name]) => name).sort((a, b) => built(b).length - built(a).length)[0];
 
 interface Answer {
   status: number;
@@ -46,7 +48,7 @@ function decoded({ headers, body }: Answer): Buffer {
 
 test.describe('serving the build', () => {
   test('scripts come compressed as accepted, and hashed ones are kept for a year', async ({ baseURL }) => {
-    const script = mainScript();
+    const script = startScript();
     for (const { accept, coding } of [
       { accept: 'gzip, deflate, br, zstd', coding: 'br' },
       { accept: 'gzip', coding: 'gzip' },
@@ -149,7 +151,7 @@ test.describe('serving the build', () => {
     try {
       const session = connect(`https://localhost:${(server.address() as AddressInfo).port}`, { rejectUnauthorized: false });
       const answer = await new Promise<Answer>((done, fail) => {
-        const stream = session.request({ ':path': `/${mainScript()}`, 'accept-encoding': 'br' });
+        const stream = session.request({ ':path': `/${startScript()}`, 'accept-encoding': 'br' });
         const chunks: Buffer[] = [];
         let headers: Answer['headers'] = {};
         stream.on('response', (h) => (headers = h as Answer['headers']));
@@ -162,7 +164,7 @@ test.describe('serving the build', () => {
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe('br');
       expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-      expect(decoded(answer).equals(built(mainScript()))).toBe(true);
+      expect(decoded(answer).equals(built(startScript()))).toBe(true);
     } finally {
       server.close();
     }

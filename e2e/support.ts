@@ -1,27 +1,47 @@
-import { Locator, Page, expect } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
+
+/** Writes `entries` into the app's store; `window.__seeded` settles once they are in. */
+const writeStore = (entries: Record<string, unknown>) => {
+  const seeded = new Promise<void>((done, fail) => {
+    const open = indexedDB.open('__mydb', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
+    open.onerror = () => fail(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('_ionickv', 'readwrite');
+      for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
+      tx.oncomplete = () => {
+        db.close();
+        done();
+      };
+    };
+  });
+  (window as unknown as { __seeded: Promise<void> }).__seeded = seeded;
+  return seeded;
+};
 
 /**
  * Writes values into the app's key-value store before the app starts, in the format the
  * browser store uses (database "__mydb", object store "_ionickv").
  */
 export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((entries) => {
-    const seeded = new Promise<void>((done, fail) => {
-      const open = indexedDB.open('__mydb', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-      open.onerror = () => fail(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const tx = db.transaction('_ionickv', 'readwrite');
-        for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
-        tx.oncomplete = () => {
-          db.close();
-          done();
-        };
-      };
-    });
-    (window as unknown as { __seeded: Promise<void> }).__seeded = seeded;
-  }, values);
+  await page.addInitScript(writeStore, values);
+}
+
+/**
+ * As `seedStore`, with the values stored already before the app starts, as a returning
+ * user's store is: the app guesses its first screen from the store's presence before it
+ * reads it. They are written on the page on show when it is of the app's site (so that Back
+ * still leads there), else on a page of the site that is not the app.
+ */
+export async function seedStoreBeforeStart(page: Page, values: Record<string, unknown>): Promise<void> {
+  await seedStore(page, values);
+  const { origin } = new URL(test.info().project.use.baseURL!);
+  if (page.url().startsWith(`${origin}/`)) await page.evaluate(writeStore, values);
+  else {
+    await page.goto('/robots.txt');
+    await page.evaluate(() => (window as unknown as { __seeded: Promise<void> }).__seeded);
+  }
 }
 
 /**
@@ -69,7 +89,7 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
 
 /** Opens the compose screen with the introduction already finished. */
 export async function openCompose(page: Page): Promise<void> {
-  await seedStore(page, { ONBOARDING_COMPLETED: true });
+  await seedStoreBeforeStart(page, { ONBOARDING_COMPLETED: true });
   await page.goto('/');
   await expect(page).toHaveURL(/\/compose$/);
   await expect(page.getByRole('button', { name: 'Add tact' }).first()).toBeVisible();

@@ -43,6 +43,7 @@ const goals = {
   coldStartMs: { goal: 1500, unit: 'ms' },
   phoneColdStartMs: { goal: 1500, unit: 'ms' },
   initialJsGzipKB: { goal: 140, unit: 'KB' },
+  initialScripts: { goal: 6, unit: 'scripts' },
   list500Ms: { goal: 50, unit: 'ms' },
   listRatio500to50: { goal: 12, unit: '×' },
   remuxPercent: { goal: 2, unit: '%' },
@@ -63,7 +64,7 @@ function ensureBuild() {
   const stale = !existsSync(index) || newestMtime('src') > statSync(index).mtimeMs;
   if (!rebuild && !stale) return;
   log('Building the production build…');
-  const built = spawnSync('npx', ['ng', 'build'], {
+  const built = spawnSync('npm', ['run', 'build'], {
     stdio: json ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
@@ -128,12 +129,19 @@ async function main() {
   };
   const figures = {};
   try {
-    figures.initialJsGzipKB = await measure('initialJsGzipKB', () =>
-      scene(() => scenes.startPageScripts(ctx, (body) => gzipSync(body, { level: 9 }))),
+    Object.assign(
+      figures,
+      await scene(() => scenes.startPageScripts(ctx, (body) => gzipSync(body, { level: 9 }))).catch((e) => ({
+        initialJsGzipKB: { missing: reason(e) },
+        initialScripts: { missing: reason(e) },
+      })),
     );
-    if (!only) {
+    // `--only=start` adds the cold starts to the start page's figures.
+    if (!only || only.includes('start')) {
       figures.coldStartMs = await measure('coldStartMs', () => scene(() => scenes.coldStart(ctx)));
       figures.phoneColdStartMs = await measure('phoneColdStartMs', () => scene(() => scenes.coldStart(ctx, newPhonePage)));
+    }
+    if (!only) {
       Object.assign(figures, await scene(() => scenes.taps(ctx)).catch((e) => ({ tapP95Ms: { missing: reason(e) } })));
       if (!figures.tapRatio1024to1) figures.tapRatio1024to1 = { missing: 'needs tapP95Ms at both sizes' };
       Object.assign(figures, await scene(() => scenes.bigComposition(ctx)).catch((e) => ({ scrollFrameP95Ms: { missing: reason(e) } })));

@@ -16,5 +16,5 @@ function run(command, argv) {
   }
 }
 
-if (!args.includes('--no-build')) run('npx', ['ng', 'build']);
+if (!args.includes('--no-build')) run('npm', ['run', 'build']);
 run('npx', ['-y', '-p', 'node@22', '-p', '@capacitor/cli@8', 'cap', 'sync', ...platforms]);

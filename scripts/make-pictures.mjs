@@ -416,7 +416,7 @@ async function makeSaveAndLoad(page, base) {
 // ---------- main ----------
 
 if (!process.argv.includes('--no-build')) {
-  const built = spawnSync('npx', ['ng', 'build'], {
+  const built = spawnSync('npm', ['run', 'build'], {
     stdio: 'inherit',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });

@@ -29,7 +29,8 @@ if (unit) {
 }
 if (unitStatus !== 0 && (!unit || unit.numFailedTests === 0)) failed += 1; // the runner itself failed
 
-const buildStatus = run('npx', ['ng', 'build']);
+// The build as it ships: `ng build`, then its scripts merged (scripts/merge-chunks.mjs).
+const buildStatus = run('npm', ['run', 'build']);
 if (buildStatus !== 0 || !existsSync('dist/plinkett/browser/index.html')) {
   failed += 1;
 } else {

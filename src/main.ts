@@ -1,16 +1,15 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app/app.component';
-import { appConfig } from './app/app.config';
 import { firstPicture } from './app/onboarding/onboarding-slides';
 import { likelyStartScreen } from './app/start-screen';
-// Part of the start page, small as it is: the introduction's windows would otherwise wait
-// for it one fetch after their own code.
-import './app/shared/window.component';
 
-// The first screen's code is fetched while Angular starts up, not once the router gets to it.
+// This file is kept small and imports nothing of Angular: the first screen's code is asked
+// for as soon as it has run, while Angular's own (in the build, one file preloaded from
+// index.html) is still on its way, rather than once that has come and been run.
+const app = import('./app/start-app');
+
 // Nearly every start opens the compose screen; a first visit opens the introduction, whose
-// first picture is asked for at the same time. The guess takes a moment, not a fetch; fetching creates nothing, and the
-// other screens come once the first has been painted (idle-preloading.ts).
+// first picture is asked for at the same time. The guess takes a moment, not a fetch;
+// fetching creates nothing, and the other screens come once the first has been painted
+// (idle-preloading.ts). The onboarding gate still decides which screen opens.
 if ((await likelyStartScreen()) === 'compose') {
   void import('./app/compose/compose.page').catch(() => undefined);
 } else {
@@ -23,4 +22,4 @@ if ((await likelyStartScreen()) === 'compose') {
   document.head.append(picture);
 }
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
+app.then(({ startApp }) => startApp()).catch((err) => console.error(err));

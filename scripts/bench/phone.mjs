@@ -2,7 +2,7 @@
 // times stands in for its processor (the throttling lasts through navigations within one
 // page); the screen is 360 × 740 CSS px and answers to touch.
 
-import { STORE_INIT } from './scenes.mjs';
+import { STORE_INIT, storeBeforeStart } from './scenes.mjs';
 
 export const PHONE_CPU_SLOWDOWN = 4;
 export const PHONE_CONTEXT = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
@@ -23,6 +23,7 @@ export async function newPhonePage(ctx, entries = {}, options = {}) {
   const page = await context.newPage();
   page.on('crash', () => ctx.log('the page crashed'));
   await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, ...entries });
+  await storeBeforeStart(page, ctx.base);
   const cdp = await throttleToPhone(page);
   return { context, page, cdp };
 }

@@ -11,7 +11,10 @@ export const STORE_INIT = (entries) => {
     const db = open.result;
     const tx = db.transaction('_ionickv', 'readwrite');
     for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
-    tx.oncomplete = () => db.close();
+    tx.oncomplete = () => {
+      db.close();
+      window.__stored = true;
+    };
   };
 };
 
@@ -21,7 +24,17 @@ async function newPage(ctx, entries = {}, options = {}) {
   page.on('crash', () => ctx.log('the page crashed'));
   if (process.env.BENCH_DEBUG) page.on('console', (m) => ctx.log(`console: ${m.text().slice(0, 160)}`));
   await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, ...entries });
+  await storeBeforeStart(page, ctx.base);
   return { context, page };
+}
+
+/**
+ * Has the store written on a page of the site that is not the app, so that it is there when
+ * the app starts, as a returning user's is: the app guesses its first screen from it at once.
+ */
+export async function storeBeforeStart(page, base) {
+  await page.goto(`${base}/robots.txt`);
+  await page.waitForFunction(() => window.__stored === true);
 }
 
 /** A composition document of `bars` bars per row with a few notes in each bar. */
@@ -142,50 +155,83 @@ export async function coldStart(ctx, open = newPage) {
   return { value: ctx.median(runs), detail: `median of ${runs.length}` };
 }
 
-/** Marks the moment the first grid cell or "Add tact" is in the page, and so tappable. */
-const TAPPABLE_MARK = () => {
+/** Marks the moment the first element matching `selector` is in the page, and so tappable. */
+const TAPPABLE_MARK = (selector) => {
   const seen = new MutationObserver(() => {
-    if (!document.querySelector('.add-tact, button[data-step]')) return;
+    if (!document.querySelector(selector)) return;
     window.__tappable = performance.now();
     seen.disconnect();
   });
   seen.observe(document, { childList: true, subtree: true });
 };
 
-/**
- * Every script the browser fetched from navigation until the first cell or "Add tact" could be
- * tapped, gzipped at level 9 from the bodies it received: the start page's JavaScript as a
- * user's first visit has to fetch it.
- */
-export async function startPageScripts(ctx, gzip) {
-  const { context, page } = await newPage(ctx);
+/** The scripts whose fetch began between navigation and `selector` in the page, with their bodies. */
+async function scriptsBefore(page, address, selector) {
   const bodies = new Map();
   page.on('response', (response) => {
     const url = new URL(response.url());
     if (url.pathname.endsWith('.js')) bodies.set(url.href, response.body().catch(() => null));
   });
-  await page.addInitScript(TAPPABLE_MARK);
-  await page.goto(`${ctx.base}/`);
+  await page.addInitScript(TAPPABLE_MARK, selector);
+  await page.goto(address);
   await page.waitForFunction(() => window.__tappable !== undefined, null, { timeout: 30_000 });
-  const early = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= window.__tappable)
-      .map((e) => e.name),
-  );
-  let bytes = 0;
+  const early = [
+    ...new Set(
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= window.__tappable)
+          .map((e) => e.name),
+      ),
+    ),
+  ];
+  const scripts = [];
   for (const url of early) {
     // A request under way at that moment still counts: wait for its response.
     for (let wait = 0; !bodies.has(url) && wait < 100; wait++) await page.waitForTimeout(100);
     const body = await bodies.get(url);
     if (!body) throw new Error(`no response body for ${url}`);
-    const size = gzip(body).length;
-    if (process.env.BENCH_DEBUG) ctx.log(`start page script: ${new URL(url).pathname} ${(size / 1024).toFixed(1)} KB`);
-    bytes += size;
+    scripts.push({ url, body });
   }
   const later = [...bodies.keys()].filter((url) => !early.includes(url)).length;
-  await context.close();
-  return { value: bytes / 1024, detail: `${early.length} scripts; ${later} more fetched after` };
+  return { scripts, later };
+}
+
+/**
+ * Every script the browser fetched from navigation until the first cell or "Add tact" could be
+ * tapped, gzipped at level 9 from the bodies it received: the start page's JavaScript as a
+ * user's first visit has to fetch it. `initialScripts` counts those scripts, and those a first
+ * visit fetches until the introduction shows, whichever are more: over HTTP/1.1 every six
+ * of them cost a round trip.
+ */
+export async function startPageScripts(ctx, gzip) {
+  const compose = await newPage(ctx);
+  let bytes = 0;
+  let composeStart;
+  try {
+    composeStart = await scriptsBefore(compose.page, `${ctx.base}/`, '.add-tact, button[data-step]');
+    for (const { url, body } of composeStart.scripts) {
+      const size = gzip(body).length;
+      if (process.env.BENCH_DEBUG) ctx.log(`start page script: ${new URL(url).pathname} ${(size / 1024).toFixed(1)} KB`);
+      bytes += size;
+    }
+  } finally {
+    await compose.context.close();
+  }
+  // A first visit: nothing in the store, not even its database.
+  const context = await ctx.browser.newContext({ viewport: { width: 900, height: 700 }, hasTouch: true });
+  let introduction;
+  try {
+    introduction = await scriptsBefore(await context.newPage(), `${ctx.base}/`, '.onboarding-page .swiper-slide button');
+  } finally {
+    await context.close();
+  }
+  const n = composeStart.scripts.length;
+  const m = introduction.scripts.length;
+  return {
+    initialJsGzipKB: { value: bytes / 1024, detail: `${n} scripts; ${composeStart.later} more fetched after` },
+    initialScripts: { value: Math.max(n, m), detail: `compose screen ${n}, introduction ${m}` },
+  };
 }
 
 /** Tap to aria-pressed changed and the frame after it, in the page. */

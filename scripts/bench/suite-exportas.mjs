@@ -2,7 +2,7 @@
 // waits from the press of Export to the file at every tempo, the first export of a page,
 // the main thread's frames while a render and its encoding run, and the MIDI file of a
 // long song.
-import { STORE_INIT, compositionDocument } from './scenes.mjs';
+import { STORE_INIT, compositionDocument, storeBeforeStart } from './scenes.mjs';
 
 export const goals = {
   renderRatioOgg: { goal: 0.02, unit: '×' },
@@ -52,6 +52,7 @@ async function openWith(ctx, records) {
   const context = await ctx.browser.newContext({ viewport: { width: 900, height: 700 }, hasTouch: true, acceptDownloads: true });
   const page = await context.newPage();
   await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, FILES: JSON.stringify(records) });
+  await storeBeforeStart(page, ctx.base);
   await page.addInitScript(PRESS_WATCH);
   await page.goto(`${ctx.base}/`);
   return { context, page };

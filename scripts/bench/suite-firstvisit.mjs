@@ -4,8 +4,9 @@
 //
 // Both are measured on the build served over HTTP/2 with TLS, as a web host serves it (a
 // throwaway certificate the browser is told to accept); the same readings over the plain
-// HTTP/1.1 of `npm run serve:dist` stand beside them. Over HTTP/1.1 a browser opens at most six
-// connections to a host, and the app's start comes in some thirty files.
+// HTTP/1.1 of `npm run serve:dist` stand beside them, the introduction's largest paint as a
+// figure of its own. Over HTTP/1.1 a browser opens at most six connections to a host, and each
+// round of six files costs a round trip.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,10 +15,11 @@ import { deflateRawSync } from 'node:zlib';
 import { findChromium } from '../chromium.mjs';
 import { selfSignedCertificate, startServer } from '../serve.mjs';
 import { PHONE_CONTEXT, throttleToPhone } from './phone.mjs';
-import { STORE_INIT, compositionDocument } from './scenes.mjs';
+import { STORE_INIT, compositionDocument, storeBeforeStart } from './scenes.mjs';
 
 export const goals = {
-  firstVisitLcpMs: { goal: 2500, unit: 'ms' },
+  firstVisitLcpMs: { goal: 1500, unit: 'ms' },
+  firstVisitLcpHttp1Ms: { goal: 2500, unit: 'ms' },
   firstVisitScore: { goal: 0.9, unit: '', atLeast: true },
   linkColdOpenMs: { goal: 3000, unit: 'ms' },
 };
@@ -113,6 +115,7 @@ async function linkColdOpen(ctx, base, median) {
     try {
       const page = await context.newPage();
       await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true });
+      await storeBeforeStart(page, base);
       await page.addInitScript(TAPPABLE);
       const cdp = await throttleToPhone(page);
       await cdp.send('Network.enable');
@@ -151,25 +154,23 @@ export async function run(ctx, { measure, median }) {
   const http2Base = secure ? `https://localhost:${secure.address().port}` : undefined;
   const figures = {};
   try {
-    const visit = await measure('firstVisit', async () => {
-      const plain = await lighthouseMedians(`${ctx.base}/`, median);
-      if (!http2Base) throw new Error(`no HTTP/2 server (${why}); over HTTP/1.1: score ${plain.score}, LCP ${Math.round(plain.lcp)} ms`);
-      const h2 = await lighthouseMedians(`${http2Base}/`, median);
-      return { h2, plain };
+    const ms = (v) => `${Math.round(v)}`;
+    const plain = await measure('firstVisitLcpHttp1Ms', () => lighthouseMedians(`${ctx.base}/`, median));
+    figures.firstVisitLcpHttp1Ms = plain.missing
+      ? plain
+      : { value: plain.lcp, detail: `median of ${LIGHTHOUSE_RUNS}; FCP ${ms(plain.fcp)}, TBT ${ms(plain.tbt)}, score ${plain.score}` };
+    const h2 = await measure('firstVisit', async () => {
+      if (!http2Base) throw new Error(`no HTTP/2 server (${why})`);
+      return lighthouseMedians(`${http2Base}/`, median);
     });
-    if (visit.missing) {
-      figures.firstVisitLcpMs = { missing: visit.missing };
-      figures.firstVisitScore = { missing: visit.missing };
+    if (h2.missing) {
+      figures.firstVisitLcpMs = h2;
+      figures.firstVisitScore = h2;
     } else {
-      const { h2, plain } = visit;
-      const ms = (v) => `${Math.round(v)}`;
-      figures.firstVisitLcpMs = {
-        value: h2.lcp,
-        detail: `median of ${LIGHTHOUSE_RUNS}; FCP ${ms(h2.fcp)}, TBT ${ms(h2.tbt)}; over HTTP/1.1: LCP ${ms(plain.lcp)}, FCP ${ms(plain.fcp)}`,
-      };
+      figures.firstVisitLcpMs = { value: h2.lcp, detail: `median of ${LIGHTHOUSE_RUNS}; FCP ${ms(h2.fcp)}, TBT ${ms(h2.tbt)}` };
       figures.firstVisitScore = {
         value: h2.score,
-        detail: `median of ${LIGHTHOUSE_RUNS}; over HTTP/1.1: ${plain.score}, TBT ${ms(plain.tbt)} ms`,
+        detail: `median of ${LIGHTHOUSE_RUNS}${plain.missing ? '' : `; over HTTP/1.1: ${plain.score}`}`,
       };
     }
     figures.linkColdOpenMs = await measure('linkColdOpenMs', async () => {

@@ -1,6 +1,6 @@
 // Figures of the working song kept across restarts and of saving under the windows' lock.
 
-import { STORE_INIT, compositionDocument } from './scenes.mjs';
+import { STORE_INIT, compositionDocument, storeBeforeStart } from './scenes.mjs';
 
 export const goals = {
   keepWriteMs: { goal: 30, unit: 'ms' },
@@ -15,6 +15,7 @@ async function newPage(ctx, entries) {
   const context = await ctx.browser.newContext({ viewport: { width: 900, height: 700 }, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, ...entries });
+  await storeBeforeStart(page, ctx.base);
   return { context, page };
 }
 

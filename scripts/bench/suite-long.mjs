@@ -1,7 +1,7 @@
 // Long songs: how fast Stop silences the output, where the notes of a loop's second pass
 // land, frame times while the rows follow a playback, and an overview tap's jump.
 import { offlineRenderScript } from '../offline-harness.mjs';
-import { STORE_INIT, compositionDocument, loadSaved } from './scenes.mjs';
+import { STORE_INIT, compositionDocument, loadSaved, storeBeforeStart } from './scenes.mjs';
 
 export const goals = {
   stopSilenceMs: { goal: 50, unit: 'ms' },
@@ -90,6 +90,7 @@ async function openWithSong(ctx, bars, tempo) {
   const page = await context.newPage();
   const record = { date: new Date().toISOString(), filename: 'long', data: compositionDocument(bars, tempo) };
   await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, FILES: JSON.stringify([record]) });
+  await storeBeforeStart(page, ctx.base);
   await page.goto(`${ctx.base}/`);
   await loadSaved(page, 'long');
   await page.getByRole('slider', { name: 'Song overview' }).waitFor();

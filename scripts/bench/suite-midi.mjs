@@ -1,7 +1,7 @@
 // Open MIDI file…: how soon a long song, as the app's own Export as… MIDI writes it, can be
 // tapped once its file has been picked.
 import { newPhonePage } from './phone.mjs';
-import { STORE_INIT, composeWithBars } from './scenes.mjs';
+import { STORE_INIT, composeWithBars, storeBeforeStart } from './scenes.mjs';
 
 export const goals = {
   midiOpenMs: { goal: 1000, unit: 'ms' },
@@ -79,6 +79,7 @@ async function desktopPage(ctx) {
   const context = await ctx.browser.newContext({ viewport: { width: 900, height: 700 }, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true });
+  await storeBeforeStart(page, ctx.base);
   return { context, page };
 }
 

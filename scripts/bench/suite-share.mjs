@@ -1,7 +1,7 @@
 // Song links: how long the app's own links are for the benchmark's songs, and how soon a
 // long song opened from a link can be tapped.
 import { deflateRawSync } from 'node:zlib';
-import { STORE_INIT, compositionDocument } from './scenes.mjs';
+import { STORE_INIT, compositionDocument, storeBeforeStart } from './scenes.mjs';
 
 export const goals = {
   linkChars64: { goal: 2000, unit: 'chars' },
@@ -22,6 +22,7 @@ async function newPage(ctx) {
   });
   const page = await context.newPage();
   await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true });
+  await storeBeforeStart(page, ctx.base);
   return { context, page };
 }
 

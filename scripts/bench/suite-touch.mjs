@@ -10,7 +10,7 @@
 // frame callback to the end of that frame's rendering, as this suite once did, missed the
 // bars the app draws after the frame.)
 import { PHONE_CONTEXT, PHONE_CPU_SLOWDOWN as CPU_SLOWDOWN, throttleToPhone } from './phone.mjs';
-import { STORE_INIT, compositionDocument, loadSaved } from './scenes.mjs';
+import { STORE_INIT, compositionDocument, loadSaved, storeBeforeStart } from './scenes.mjs';
 import { FRAME_MARK, framesWork } from './frame-work.mjs';
 
 export const goals = {
@@ -37,6 +37,7 @@ async function phoneWithBars(ctx, bars, tempo) {
   const context = await ctx.browser.newContext(PHONE);
   const page = await context.newPage();
   await page.addInitScript(STORE_INIT, { ONBOARDING_COMPLETED: true, FILES: JSON.stringify([record]) });
+  await storeBeforeStart(page, ctx.base);
   await page.addInitScript(TAP_WATCH);
   await page.goto(`${ctx.base}/`);
   await page.getByRole('button', { name: 'Add tact' }).first().waitFor();

@@ -19,23 +19,28 @@ import { LINK_SHARER } from './platform/link-sharer';
 import { provideIonicShell } from './platform/ionic-shell';
 import { BrowserLocks, LOCKS } from './platform/locks';
 import { isNativePlatform } from './platform/native-shell';
+import type { NativePlatform } from './platform/native-platform';
 import { BrowserShellChrome, SHELL_CHROME } from './platform/shell-chrome';
 import { SynthAudioEngine } from './platform/synth-audio-engine';
 import { BlankUntilLoaded, FetchTranslationLoader } from './platform/translation-loader';
 import { provideOfflineApp } from './shared/offline-app';
 
-/** In the phone shell the app's files are on the phone already, and its facilities are native. */
-const native = isNativePlatform();
-// Fetched only there, so the browser's start page carries none of the native plugins.
-const shell = native
-  ? (await import('./platform/native-platform')).nativePlatform(() => {
-      // Leaving the app with the back button, or its pause, writes the working song first.
-      const workingSong = inject(WorkingSongService);
-      return () => workingSong.flush();
-    })
-  : undefined;
+/**
+ * In the phone shell the app's files are on the phone already, and its facilities are native.
+ * Fetched only there, so the browser's start carries none of the native plugins. Asked for
+ * once the start's own code has run, not while it runs: the native part imports from it.
+ */
+export async function nativeShell(): Promise<NativePlatform | undefined> {
+  if (!isNativePlatform()) return undefined;
+  return (await import('./platform/native-platform')).nativePlatform(() => {
+    // Leaving the app with the back button, or its pause, writes the working song first.
+    const workingSong = inject(WorkingSongService);
+    return () => workingSong.flush();
+  });
+}
 
-export const appConfig: ApplicationConfig = {
+/** The app's providers; `shell` is the phone shell's native facilities, where there is one. */
+export const appConfig = (shell: NativePlatform | undefined): ApplicationConfig => ({
   providers: [
     provideZonelessChangeDetection(),
     // Ionic's own back-button handling stays off: in the phone shell native-back-button.ts decides.
@@ -64,8 +69,8 @@ export const appConfig: ApplicationConfig = {
           shell.providers,
         ]
       : []),
-    provideOfflineApp({ enabled: !isDevMode() && !native }),
+    provideOfflineApp({ enabled: !isDevMode() && !shell }),
     // Read the address before the first navigation: the detour through the introduction drops its fragment.
     provideAppInitializer(() => void inject(APP_ADDRESS)),
   ],
-};
+});
