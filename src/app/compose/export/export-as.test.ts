@@ -11,12 +11,14 @@ import { Sequencer } from '../playback/sequencer';
 import { VoiceBank } from '../playback/voice-bank';
 import { SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './export-messages';
 import { ExportAs, ExportAsHost, ExportChoice, FileMaker, fileMakers } from './export-as';
+import { Mix, fullMix } from '../../song/drums/mix';
+import { unzipSync } from 'fflate';
 
 type Placed = [bar: number, step: number, pitch: Pitch, octave: number, taps?: number];
 
 const SAVED_AT = 1_700_000_000_400;
 
-function setup(options: { bars?: number; notes?: Placed[]; tempo?: Bpm; bank?: number; ogg?: FileMaker } = {}) {
+function setup(options: { bars?: number; notes?: Placed[]; tempo?: Bpm; bank?: number; ogg?: FileMaker; wav?: FileMaker; mix?: Mix } = {}) {
   const bars = options.bars ?? 4;
   const tempo = options.tempo ?? 120;
   const engine = new FakeAudioEngine();
@@ -35,10 +37,11 @@ function setup(options: { bars?: number; notes?: Placed[]; tempo?: Bpm; bank?: n
     tempo: () => tempo,
     activeBankSound: () => options.bank ?? 1,
     availableOctaves: [3, 2],
+    mix: options.mix && (() => options.mix!),
     setRendering: (on) => rendering.push(on),
     text: (body, advertisement = false) => messages.push({ body, advertisement }),
   };
-  const makers = options.ogg ? { ...fileMakers, ogg: options.ogg } : fileMakers;
+  const makers = { ...fileMakers, ...(options.ogg && { ogg: options.ogg }), ...(options.wav && { wav: options.wav }) };
   const exporter = new ExportAs(host, { engine, writer, now: () => SAVED_AT, failedMessage: () => 'could not make it' }, makers);
   /** What the render's voices were asked to sound, with the voice that sounded it. */
   const renderedTriggers = (render = 0) =>
@@ -229,5 +232,52 @@ describe('Export as…', () => {
     [1, 1, 0, false],
   ])('bars %d to %d in a song of %d bars: %s', (from, to, count, ok) => {
     expect(isBarRange(from, to, count)).toBe(ok);
+  });
+});
+
+describe('Export as… one file per row', () => {
+  /** A maker whose file names what it was asked to sound: the bars and each note with its level. */
+  const describing: FileMaker = async (job) =>
+    new Blob([JSON.stringify({ bars: job.bars, notes: job.events.map((e) => `${e.time} ${e.note} ${job.levelOf?.(Number(e.note.slice(-1))) ?? 1}`) })]);
+  const notes: Placed[] = [
+    [0, 0, 'C', 3],
+    [1, 4, 'E', 2],
+    [3, 8, 'G', 3],
+  ];
+
+  async function unzipped(data: Blob): Promise<Record<string, unknown>> {
+    const files = unzipSync(new Uint8Array(await data.arrayBuffer()));
+    return Object.fromEntries(Object.entries(files).map(([name, bytes]) => [name, JSON.parse(new TextDecoder().decode(bytes))]));
+  }
+
+  it('packs a file for each row that sounds, all over the same bars, into a ZIP named for the rows', async () => {
+    const mix = new Map(fullMix()).set(2, { volume: 40, muted: false });
+    const t = setup({ notes, mix, wav: describing });
+    const percents: number[] = [];
+    expect(await t.exporter.run({ format: 'wav', rows: 'each', bars: { first: 1, last: 3 } }, (p) => percents.push(p))).toBe('saved');
+    expect(t.written.map((w) => w.name)).toEqual([`plinkett-${Math.round(SAVED_AT / 1000)}-bars-2-4-rows.zip`]);
+    expect(await unzipped(t.written[0].data)).toEqual({
+      'Octave 3.wav': { bars: 3, notes: ['40 G3 1'] },
+      'Octave 2.wav': { bars: 3, notes: ['4 E2 0.4'] },
+    });
+    expect(percents.at(-1)).toBe(100);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  });
+
+  it('leaves a muted row out, and says so without making a file when no row is left', async () => {
+    const muted = new Map(fullMix()).set(2, { volume: 100, muted: true });
+    const t = setup({ notes, mix: muted, wav: describing });
+    expect(await t.exporter.run({ format: 'wav', rows: 'each' })).toBe('saved');
+    expect(Object.keys(await unzipped(t.written[0].data))).toEqual(['Octave 3.wav']);
+
+    const silent = setup({ notes, mix: new Map(muted).set(3, { volume: 0, muted: false }), wav: describing });
+    expect(await silent.exporter.run({ format: 'wav', rows: 'each' })).toBe('no-rows');
+    expect([silent.written, silent.messages, silent.rendering]).toEqual([[], [], []]);
+  });
+
+  it('keeps MIDI one file with a track per row, whatever the rows choice', async () => {
+    const t = setup({ notes });
+    expect(await t.exporter.run({ format: 'midi', rows: 'each' })).toBe('saved');
+    expect(t.written[0].name).toMatch(/^plinkett-\d+\.mid$/);
   });
 });

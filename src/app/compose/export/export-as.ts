@@ -11,6 +11,8 @@ import { barsIn, renderSeconds, renderSong } from './song-renderer';
 import { encodeWav } from './wav-encoder';
 import { Mix, levelOf } from '../../song/drums/mix';
 import { rowOfName } from '../../song/drums/drums';
+import { stemsOf } from '../../song/playback/stems';
+import { zipFiles } from './stems-zip';
 
 type Milliseconds = number;
 
@@ -19,15 +21,23 @@ export const FILE_EXTENSIONS: Readonly<Record<ExportFormat, string>> = { ogg: 'o
 /** CD rate, which every player and editor takes. */
 export const WAV_SAMPLE_RATE = 44_100;
 
+/** Whether the rows go into one mixed file, or each into a file of its own packed in a ZIP. */
+export type RowsChoice = 'together' | 'each';
+
 /** What the user asked for. */
 export interface ExportChoice {
   readonly format: ExportFormat;
   /** Bars counted from 0; the whole song when missing. */
   readonly bars?: BarRange;
+  /** For audio: all rows in one file (the default), or one file each. MIDI is one file with a track per row either way. */
+  readonly rows?: RowsChoice;
 }
 
-/** How an export ended; every outcome but "empty" and "cancelled" has told the user. */
-export type ExportOutcome = 'saved' | 'empty' | 'cancelled' | 'failed';
+/**
+ * How an export ended; every outcome but "empty", "no-rows" and "cancelled" has told the
+ * user. "no-rows": one file per row was asked for, but every row with notes is muted.
+ */
+export type ExportOutcome = 'saved' | 'empty' | 'no-rows' | 'cancelled' | 'failed';
 
 /** What the screen gives an export. */
 export interface ExportAsHost {
@@ -170,11 +180,14 @@ export class ExportAs {
       signal,
       progress: report,
     };
+    const each = choice.rows === 'each' && choice.format !== 'midi';
+    const stems = each ? stemsOf(job.events, rowLevel) : [];
+    if (each && stems.length === 0) return 'no-rows';
     guarded(() => host.setRendering(true));
     let file: Blob;
     const start = performance.now();
     try {
-      file = await this.makers[choice.format](job, this.facilities.engine);
+      file = each ? await this.stemsZip(job, stems, FILE_EXTENSIONS[choice.format], this.makers[choice.format]) : await this.makers[choice.format](job, this.facilities.engine);
       signal?.throwIfAborted();
       // Timed for the benchmark, which compares it with the length of the audio.
       const seconds = choice.format === 'midi' ? 0 : renderSeconds(job.bars, job.tempo);
@@ -189,13 +202,29 @@ export class ExportAs {
     report(1);
     try {
       // Named when written, as a recorded export is.
-      await this.facilities.writer.write(exportFileName(this.facilities.now(), FILE_EXTENSIONS[choice.format], choice.bars), file);
+      const name = exportFileName(this.facilities.now(), each ? 'zip' : FILE_EXTENSIONS[choice.format], choice.bars);
+      await this.facilities.writer.write(each ? name.replace(/\.zip$/, '-rows.zip') : name, file);
     } catch {
       this.tell(SAVE_FAILED_MESSAGE);
       return 'failed';
     }
     this.tell(SAVED_MESSAGE, true);
     return 'saved';
+  }
+
+  /**
+   * One file per row, each made as the mixed file is but with its row's notes alone: the same
+   * bars, so every file has the same length and start, and its row's level. Progress runs over
+   * all of them.
+   */
+  private async stemsZip(job: Job, stems: ReturnType<typeof stemsOf>, extension: string, make: FileMaker): Promise<Blob> {
+    const files = [];
+    for (const [at, stem] of stems.entries()) {
+      const progress = (done: number) => job.progress((at + Math.min(1, Math.max(0, done))) / stems.length);
+      files.push({ name: `${stem.name}.${extension}`, data: await make({ ...job, events: stem.events, progress }, this.facilities.engine) });
+      job.signal?.throwIfAborted();
+    }
+    return zipFiles(files);
   }
 
   private tell(body: string, advertisement = false): void {

@@ -4,7 +4,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Message, say } from '../../../shared/message';
 import { WindowComponent } from '../../../shared/window.component';
 import { isBarRange } from '../../../song/playback/playback-events';
-import type { ExportChoice, ExportFormat, ExportOutcome } from '../../export/export-as';
+import type { ExportChoice, ExportFormat, ExportOutcome, RowsChoice } from '../../export/export-as';
 
 /**
  * The progress bar is redrawn at most this often. A redraw costs the page a frame's style,
@@ -43,6 +43,7 @@ export class ExportAsModalComponent implements OnInit, OnDestroy {
   protected readonly format = signal<ExportFormat>('ogg');
   /** Unknown until the browser has answered. */
   protected readonly opus = signal<boolean | undefined>(undefined);
+  protected readonly rows = signal<RowsChoice>('together');
   protected readonly allBars = signal(true);
   protected readonly from = signal(1);
   protected readonly to = signal(1);
@@ -73,6 +74,11 @@ export class ExportAsModalComponent implements OnInit, OnDestroy {
 
   protected choose(format: ExportFormat): void {
     this.format.set(format);
+    this.notice.set(undefined);
+  }
+
+  protected chooseRows(rows: RowsChoice): void {
+    this.rows.set(rows);
     this.notice.set(undefined);
   }
 
@@ -110,13 +116,20 @@ export class ExportAsModalComponent implements OnInit, OnDestroy {
     this.running.set(true);
     let outcome: ExportOutcome;
     try {
-      outcome = await this.run({ format, bars: all ? undefined : { first: from - 1, last: to - 1 } }, (percent) => this.showProgress(percent), abort.signal);
+      const bars = all ? undefined : { first: from - 1, last: to - 1 };
+      const choice: ExportChoice = format === 'midi' ? { format, bars } : { format, bars, rows: this.rows() };
+      outcome = await this.run(choice, (percent) => this.showProgress(percent), abort.signal);
     } catch {
       outcome = 'failed';
     }
     if (abort.signal.aborted) return;
     this.running.set(false);
     this.abort = undefined;
+    if (outcome === 'no-rows') {
+      this.notice.set({ key: 'EXPORT_AS.NO_ROWS' });
+      this.percent.set(0);
+      return;
+    }
     if (outcome === 'empty') {
       this.notice.set(all ? { key: 'EXPORT_AS.EMPTY' } : { key: 'EXPORT_AS.EMPTY_RANGE', params: { from, to } });
       this.percent.set(0);
