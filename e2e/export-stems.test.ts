@@ -115,14 +115,19 @@ test.describe('Export as… one file per row', () => {
   });
 
   test('a cancelled export of the rows makes no file', async ({ page }) => {
-    await compose(page);
-    // Every render waits until the test has pressed Cancel.
-    await page.evaluate(() => {
-      const start = OfflineAudioContext.prototype.startRendering;
-      OfflineAudioContext.prototype.startRendering = function (this: OfflineAudioContext) {
-        return new Promise((resolve) => setTimeout(resolve, 500)).then(() => start.call(this));
-      };
+    // Every render handed to the synthesizer's worker waits until the test lets go.
+    await page.addInitScript(() => {
+      const state = window as unknown as { __release: () => void; __held: boolean };
+      const held = new Promise<void>((done) => (state.__release = done));
+      state.__held = false;
+      const postMessage = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        if ((args[0] as { type?: string } | undefined)?.type !== 'render') return postMessage.apply(this, args);
+        state.__held = true;
+        void held.then(() => postMessage.apply(this, args));
+      } as typeof Worker.prototype.postMessage;
     });
+    await compose(page);
     let downloads = 0;
     page.on('download', () => downloads++);
     await page.getByRole('button', { name: 'Export as…' }).click();
@@ -130,8 +135,11 @@ test.describe('Export as… one file per row', () => {
     await dialog.getByRole('radio', { name: 'WAV' }).check();
     await dialog.getByRole('radio', { name: 'One file each' }).check();
     await dialog.getByRole('button', { name: 'Export', exact: true }).click();
+    await page.waitForFunction(() => (window as unknown as { __held: boolean }).__held);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    // Long enough for every row's file to have been made, had the export gone on.
     await page.waitForTimeout(1500);
     expect(downloads).toBe(0);
     await expect(page.getByRole('dialog', { name: 'Information' })).toHaveCount(0);

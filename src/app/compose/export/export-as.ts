@@ -7,7 +7,7 @@ import { exportFileName } from './audio-exporter';
 import { SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './export-messages';
 import { writeMidi } from './midi-writer';
 import { OPUS_SAMPLE_RATE, encodeOggOpus } from './opus-encoder';
-import { barsIn, renderSeconds, renderSong } from './song-renderer';
+import { barsIn, renderSeconds, renderSong, voiceNamesOf } from './song-renderer';
 import { encodeWav } from './wav-encoder';
 import { Mix, levelOf } from '../../song/drums/mix';
 import { rowOfName } from '../../song/drums/drums';
@@ -74,6 +74,8 @@ export interface Job {
   readonly tempo: Bpm;
   readonly bank: number;
   readonly octaves: readonly Octave[];
+  /** For a file of some of the song's rows: the note names of the whole song, whose voices it makes (see `SongRender.voiceNames`). */
+  readonly voiceNames?: readonly NoteName[];
   readonly signal?: AbortSignal;
   progress(done: number): void;
 }
@@ -94,6 +96,7 @@ function audioMaker(format: 'ogg' | 'wav'): FileMaker {
       bars: job.bars,
       tempo: job.tempo,
       bank: bankSounds[job.bank - 1] ?? bankSounds[0],
+      voiceNames: job.voiceNames,
       levelOf: job.levelOf && ((note) => job.levelOf!(rowOfName(note))),
       sampleRate: format === 'ogg' ? OPUS_SAMPLE_RATE : WAV_SAMPLE_RATE,
       wav: format === 'wav',
@@ -219,9 +222,11 @@ export class ExportAs {
    */
   private async stemsZip(job: Job, stems: ReturnType<typeof stemsOf>, extension: string, make: FileMaker): Promise<Blob> {
     const files = [];
+    // The voices of the whole mix in every file: each row's noise is then the noise it has in the mix.
+    const voiceNames = voiceNamesOf(job.events);
     for (const [at, stem] of stems.entries()) {
       const progress = (done: number) => job.progress((at + Math.min(1, Math.max(0, done))) / stems.length);
-      files.push({ name: `${stem.name}.${extension}`, data: await make({ ...job, events: stem.events, progress }, this.facilities.engine) });
+      files.push({ name: `${stem.name}.${extension}`, data: await make({ ...job, events: stem.events, voiceNames, progress }, this.facilities.engine) });
       job.signal?.throwIfAborted();
     }
     return zipFiles(files);

@@ -19,6 +19,13 @@ export interface SongRender {
   readonly bars: number;
   readonly tempo: Bpm;
   readonly bank: BankSound;
+  /**
+   * The note names to make voices for, in order; those of `events` without it. A render of
+   * some of a song's notes given the whole song's names makes the same voices as the whole
+   * song's render, noise seeds and all, so that its samples are the same as the same notes'
+   * share of the whole.
+   */
+  readonly voiceNames?: readonly NoteName[];
   /** How loud each event sounds, 0 to 1, by its note name's row; full without it. */
   readonly levelOf?: (note: NoteName) => number;
   readonly sampleRate: number;
@@ -27,6 +34,11 @@ export interface SongRender {
   readonly signal?: AbortSignal;
   /** Told the share done, 0 to 1. */
   progress?(done: number): void;
+}
+
+/** The note names a render of `events` makes voices for, in the order it makes them. */
+export function voiceNamesOf(events: readonly PlaybackEvent[]): NoteName[] {
+  return [...new Set(events.map((event) => event.note))];
 }
 
 /** Bars in a range, both ends included. */
@@ -61,7 +73,7 @@ export function renderSong(engine: AudioEngine, song: SongRender): Promise<Rende
     progress: (done) => song.progress?.(SETUP_SHARE + (1 - SETUP_SHARE) * done),
     pause: () => slices.pause(),
     setup: async (offline) => {
-      const names = [...new Set(timed.map(({ event }) => event.note))];
+      const names = song.voiceNames ?? voiceNamesOf(song.events);
       // The set of a drum's name is that drum's one voice.
       const sets = new Map<NoteName, Voice[]>(names.map((name) => [name, voiceMakers(offline, song.bank, name).map((make) => make())]));
       // Note lengths are taken at the transport's tempo, as in a playback.
