@@ -164,7 +164,11 @@ export async function mergeChunks(dir) {
     closure(info(main).importedIds, 'boot');
     const all = [...this.getModuleIds()];
     for (const { group, exports } of screens) {
-      closure(all.filter((id) => !groupOf.has(id) && exports.some((name) => exportsName(info(id)?.code, name))), group);
+      const heads = all.filter((id) => !groupOf.has(id) && exports.some((name) => exportsName(info(id)?.code, name)));
+      for (const name of exports) {
+        if (!all.some((id) => exportsName(info(id)?.code, name))) console.warn(`merge-chunks: no script exports ${name}; its part of "${group}" is left as rolldown splits it`);
+      }
+      closure(heads, group);
     }
   }
   // Highest first, so that no group takes in a module an earlier group holds.
