@@ -8,6 +8,9 @@ export const goals = {
   renderRatioOgg: { goal: 0.02, unit: '×' },
   renderRatioWav: { goal: 0.01, unit: '×' },
   exportPressRatioWav: { goal: 0.002, unit: '×' },
+  // One file per row: the goal is twice the mixed file's ratio of the same run (stemsToMixPressRatio).
+  stemsPressRatioWav: { goal: 0.004, unit: '×' },
+  stemsToMixPressRatio: { goal: 2, unit: '×' },
   exportPressRatioOgg: { goal: 0.006, unit: '×' },
   exportFirstPressMs: { goal: 50, unit: 'ms' },
   renderFrameP95Ms: { goal: 16.7, unit: 'ms' },
@@ -17,6 +20,7 @@ export const goals = {
 const PRESS_BARS = [16, 64];
 const PRESS_TEMPOS = [40, 120, 240, 280, 320];
 const PRESS_RUNS = 3;
+const STEMS_TEMPOS = [120, 320];
 const FIRST_PRESS_RUNS = 3;
 
 /** The saved song of `bars` bars at `tempo`, as the Load dialog lists it. */
@@ -90,11 +94,12 @@ async function closeIfShown(page, name) {
  * One Export as… of the whole song; resolves with the app's own timing of it and, with
  * `frames`, the frame times from the press of Export to the file.
  */
-async function exportOnce(page, format, frames) {
+async function exportOnce(page, format, frames, rows = 'All together') {
   const before = await page.evaluate(() => performance.getEntriesByName('plinkett:exportAs').length);
   await page.getByRole('button', { name: 'Export as…' }).click();
   const dialog = page.getByRole('dialog', { name: 'Export as' });
   await dialog.getByRole('radio', { name: format }).check();
+  if (format !== 'MIDI') await dialog.getByRole('radio', { name: rows }).check();
   const download = page.waitForEvent('download', { timeout: 120_000 });
   if (frames) await page.evaluate(FRAME_WATCH);
   await dialog.getByRole('button', { name: 'Export', exact: true }).click();
@@ -163,7 +168,7 @@ async function ratios(ctx, tools) {
  * lengths: the second and later exports of a page, so that what a page fetches once is in.
  */
 async function pressRatios(ctx, tools) {
-  const worst = { WAV: { value: 0 }, 'Ogg/Opus': { value: 0 } };
+  const worst = { WAV: { value: 0 }, 'Ogg/Opus': { value: 0 }, stems: { value: 0 } };
   const rows = [];
   for (const bars of PRESS_BARS) {
     const records = PRESS_TEMPOS.map((tempo) => songRecord(bars, tempo));
@@ -179,17 +184,19 @@ async function pressRatios(ctx, tools) {
           await exportOnce(page, 'Ogg/Opus');
           warm = true;
         }
-        for (const format of ['WAV', 'Ogg/Opus']) {
+        // One WAV file per row, at the tempi a user of them is likeliest to meet and the fastest.
+        const kinds = STEMS_TEMPOS.includes(tempo) ? ['WAV', 'Ogg/Opus', 'stems'] : ['WAV', 'Ogg/Opus'];
+        for (const format of kinds) {
           const runs = [];
           let seconds = 0;
           for (let r = 0; r < PRESS_RUNS; r++) {
-            const entry = await exportOnce(page, format);
+            const entry = format === 'stems' ? await exportOnce(page, 'WAV', undefined, 'One file each') : await exportOnce(page, format);
             runs.push(entry.press);
             seconds = entry.seconds;
           }
           const ms = tools.median(runs);
           const ratio = ms / 1000 / seconds;
-          rows.push(`${format === 'WAV' ? 'wav' : 'ogg'} ${bars}@${tempo} ${ms.toFixed(0)} ms/${seconds.toFixed(1)} s=${ratio.toFixed(4)}`);
+          rows.push(`${{ WAV: 'wav', 'Ogg/Opus': 'ogg', stems: 'stems' }[format]} ${bars}@${tempo} ${ms.toFixed(0)} ms/${seconds.toFixed(1)} s=${ratio.toFixed(4)}`);
           if (ratio > worst[format].value) worst[format] = { value: ratio, at: `${bars} bars at ${tempo} bpm, ${ms.toFixed(0)} ms for ${seconds.toFixed(1)} s` };
         }
       }
@@ -199,7 +206,13 @@ async function pressRatios(ctx, tools) {
   }
   ctx.log(`Export as… press to file: ${rows.join('; ')}`);
   const figure = (format) => ({ value: worst[format].value, detail: `worst: ${worst[format].at}; medians of ${PRESS_RUNS}, second export in a page` });
-  return { exportPressRatioWav: figure('WAV'), exportPressRatioOgg: figure('Ogg/Opus') };
+  const stems = figure('stems');
+  return {
+    exportPressRatioWav: figure('WAV'),
+    exportPressRatioOgg: figure('Ogg/Opus'),
+    stemsPressRatioWav: { ...stems, detail: `${stems.detail}; ${STEMS_TEMPOS.join(' and ')} bpm` },
+    stemsToMixPressRatio: { value: worst.stems.value / worst.WAV.value, detail: 'stemsPressRatioWav ÷ exportPressRatioWav' },
+  };
 }
 
 /** Press of Export to the file for the first export of a fresh page: 16 bars at 320 BPM, WAV. */
@@ -231,7 +244,9 @@ export async function run(ctx, tools) {
   Object.assign(figures, await tools.scene(() => ratios(ctx, tools)).catch((e) => ({ renderRatioWav: { missing: tools.reason(e) } })));
   Object.assign(
     figures,
-    await tools.scene(() => pressRatios(ctx, tools)).catch((e) => ({ exportPressRatioWav: { missing: tools.reason(e) }, exportPressRatioOgg: { missing: tools.reason(e) } })),
+    await tools
+      .scene(() => pressRatios(ctx, tools))
+      .catch((e) => Object.fromEntries(['exportPressRatioWav', 'exportPressRatioOgg', 'stemsPressRatioWav', 'stemsToMixPressRatio'].map((key) => [key, { missing: tools.reason(e) }]))),
   );
   figures.exportFirstPressMs = await tools.measure('exportFirstPressMs', () => tools.scene(() => firstPress(ctx, tools)));
   figures.midiMs = await tools.measure('midiMs', () => tools.scene(() => midi(ctx, tools)).then((f) => f.midiMs));
