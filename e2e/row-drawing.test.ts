@@ -132,7 +132,9 @@ test.describe('drawing the rows as they scroll', () => {
     for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x - 25 * i, y: from.y + i }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const scroller = rowsScroller(page);
-    await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBeGreaterThan(200);
+    // At least the finger's own 200 px, less the slop a touch moves before it counts as a pan;
+    // how far the rows glide on after it depends on how fast a busy machine sent the moves.
+    await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBeGreaterThan(150);
     // Glided to a stop.
     let last = -1;
     await expect

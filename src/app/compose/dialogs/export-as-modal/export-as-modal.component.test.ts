@@ -51,6 +51,23 @@ describe('ExportAsModalComponent', () => {
     expect(dismiss).toHaveBeenCalledWith('saved');
   });
 
+  it('One file each asks for a file per row; with no row left to sound it says so and stays open; MIDI has no such choice', async () => {
+    const outcomes: ExportOutcome[] = ['no-rows', 'saved'];
+    const { run, press, labelled, el, fixture } = await open({ run: async () => outcomes.shift()! });
+    labelled('WAV').click();
+    labelled('One file each').click();
+    await press('Export');
+    expect(run.mock.calls[0][0]).toEqual<ExportChoice>({ format: 'wav', bars: undefined, rows: 'each' });
+    expect(el.querySelector('[role="alert"]')!.textContent).toContain('is muted');
+    expect(dismiss).not.toHaveBeenCalled();
+    labelled('MIDI').click();
+    await fixture.whenStable();
+    expect([...el.querySelectorAll('label')].some((label) => label.textContent!.trim() === 'One file each')).toBe(false);
+    await press('Export');
+    expect(run.mock.calls[1][0]).toEqual<ExportChoice>({ format: 'midi', bars: undefined });
+    expect(dismiss).toHaveBeenCalledWith('saved');
+  });
+
   it('typing bar numbers means those bars, counted from 1 on screen and from 0 for the exporter', async () => {
     const { run, press, type, labelled } = await open();
     labelled('MIDI').click();

@@ -117,7 +117,7 @@ export class ExportAsModalComponent implements OnInit, OnDestroy {
     let outcome: ExportOutcome;
     try {
       const bars = all ? undefined : { first: from - 1, last: to - 1 };
-      const choice: ExportChoice = format === 'midi' ? { format, bars } : { format, bars, rows: this.rows() };
+      const choice: ExportChoice = format !== 'midi' && this.rows() === 'each' ? { format, bars, rows: 'each' } : { format, bars };
       outcome = await this.run(choice, (percent) => this.showProgress(percent), abort.signal);
     } catch {
       outcome = 'failed';
