@@ -288,7 +288,9 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
     this.fillPool();
     const { splitRequest, wavFile } = await import('./synth-render');
     const notes = request.messages.reduce((n, message) => n + (message.type === 'note' ? 1 : 0), 0);
-    const parts = notes >= SPLIT_NOTES ? splitRequest(request, workerCount()) : [request];
+    // Over the workers free now: one busy with a warm-up is not waited for, nor one started cold.
+    const free = Math.min(workerCount(), Math.max(1, this.idleWorkers.length));
+    const parts = notes >= SPLIT_NOTES && free > 1 ? splitRequest(request, free) : [request];
     if (parts.length === 1) return this.renderInWorker(request, render);
     const done = parts.map(() => 0);
     const results = await Promise.all(
