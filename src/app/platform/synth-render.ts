@@ -4,8 +4,10 @@ import { pcm16, wavHeader } from './wav-pcm';
 
 export type { RenderRequest, RenderResult } from './synth-protocol';
 
-/** Frames rendered between two progress reports. */
+/** Frames rendered at a time. */
 const PIECE = 44_100;
+/** The least share of the song between two progress reports. */
+const PROGRESS_STEP = 1 / 16;
 
 
 /** Renders a whole song on a synthesizer of its own: what the worker does, and a test may do in a page. */
@@ -14,9 +16,12 @@ export function renderRequest(request: RenderRequest, progress?: (done: number) 
   const synth = new Synth(sampleRate, seed, limit);
   for (const message of messages) synth.handle(message);
   const samples = new Float32Array(frames);
+  let told = 0;
   for (let from = 0; from < frames; from += PIECE) {
     synth.render(samples, from, Math.min(PIECE, frames - from));
-    progress?.(Math.min(1, (from + PIECE) / frames));
+    const done = Math.min(1, (from + PIECE) / frames);
+    // Every report is a task on the main thread, where the progress bar is drawn: a few do.
+    if (done - told >= PROGRESS_STEP || done === 1) progress?.((told = done));
   }
   return wav ? { samples, wav: wavFile(samples, sampleRate) } : { samples };
 }
