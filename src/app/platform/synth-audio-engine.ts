@@ -4,6 +4,7 @@ import { frequencyOf } from '../synth/pitch';
 import type { SynthMessage } from '../synth/synth';
 import { VoiceSpec } from '../synth/synth-types';
 import { AudioEngine, OfflineEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
+import { FetchedOnce } from '../shared/fetched-once';
 import { heardTime } from './heard-time';
 import { LookAheadTransport } from './look-ahead-transport';
 import { RenderReply, RenderRequest, RenderResult, SYNTH_PROCESSOR } from './synth-protocol';
@@ -13,6 +14,9 @@ import { RenderReply, RenderRequest, RenderResult, SYNTH_PROCESSOR } from './syn
  * audio thread, and for a recorder that has just been started to be listening.
  */
 const START_LEAD: Seconds = 0.1;
+/** What splits a song and adds its parts up, with the synthesizer's core: fetched with the first export. */
+const renderTools = new FetchedOnce(() => import('./synth-render'));
+
 /** Songs with fewer notes than this are rendered in one worker: splitting would cost more than it saves. */
 const SPLIT_NOTES = 64;
 
@@ -286,9 +290,13 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
    */
   private async renderInWorkers(request: RenderRequest, render: OfflineRender): Promise<RenderResult> {
     this.fillPool();
-    const { splitRequest, wavFile } = await import('./synth-render');
+    // Once in, never awaited again: even a module already loaded comes back from import() a
+    // task later, and the screen may take a frame in between.
+    const { splitRequest, mixParts } = renderTools.loaded ?? (await renderTools.get());
     const notes = request.messages.reduce((n, message) => n + (message.type === 'note' ? 1 : 0), 0);
-    const parts = notes >= SPLIT_NOTES ? splitRequest(request, workerCount()) : [request];
+    // Over the workers free now: one busy with a warm-up is not waited for, nor one started cold.
+    const free = Math.min(workerCount(), Math.max(1, this.idleWorkers.length));
+    const parts = notes >= SPLIT_NOTES && free > 1 ? splitRequest(request, free) : [request];
     if (parts.length === 1) return this.renderInWorker(request, render);
     const done = parts.map(() => 0);
     const results = await Promise.all(
@@ -302,11 +310,11 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
         }),
       ),
     );
-    const samples = results[0].samples;
-    for (const { samples: more } of results.slice(1)) for (let i = 0; i < samples.length; i++) samples[i] += more[i];
-    const { limitAll } = await import('../synth/synth');
-    limitAll(samples);
-    return request.wav ? { samples, wav: wavFile(samples, request.sampleRate) } : { samples };
+    return mixParts(
+      results.map((result) => result.samples),
+      request.sampleRate,
+      request.wav,
+    );
   }
 
   /** Starts the workers a split render needs, so that the first export finds them ready, its wave tables made. */

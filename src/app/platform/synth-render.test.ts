@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bankSounds } from '../synth/bank-sounds';
-import { limitAll } from '../synth/synth';
-import { RenderRequest, renderRequest, splitRequest } from './synth-render';
+import { RenderRequest, mixParts, renderRequest, splitRequest, wavFile } from './synth-render';
 
 describe('a song split by voices', () => {
   it('sounds, added up, as the whole song rendered at once, noise and drums included', () => {
@@ -21,9 +20,13 @@ describe('a song split by voices', () => {
     const whole = renderRequest(request).samples;
     const parts = splitRequest(request, 3);
     expect(parts.every((part) => part.messages.some((m) => m.type === 'note'))).toBe(true);
-    const sum = new Float32Array(request.frames);
-    for (const part of parts) renderRequest(part).samples.forEach((x, i) => (sum[i] += x));
-    limitAll(sum);
+    const { samples: sum, wav } = mixParts(
+      parts.map((part) => renderRequest(part).samples),
+      request.sampleRate,
+      true,
+    );
+    // The file is written in the same pass, as it would be from the samples.
+    expect(wav).toEqual(wavFile(sum, request.sampleRate));
     let worst = 0;
     for (let i = 0; i < sum.length; i++) worst = Math.max(worst, Math.abs(sum[i] - whole[i]));
     expect(worst).toBeLessThan(1e-6);

@@ -1,11 +1,13 @@
-import { Synth, SynthMessage } from '../synth/synth';
+import { Synth, SynthMessage, limit } from '../synth/synth';
 import { RenderRequest, RenderResult } from './synth-protocol';
 import { pcm16, wavHeader } from './wav-pcm';
 
 export type { RenderRequest, RenderResult } from './synth-protocol';
 
-/** Frames rendered between two progress reports. */
+/** Frames rendered at a time. */
 const PIECE = 44_100;
+/** The least share of the song between two progress reports. */
+const PROGRESS_STEP = 1 / 16;
 
 
 /** Renders a whole song on a synthesizer of its own: what the worker does, and a test may do in a page. */
@@ -14,9 +16,12 @@ export function renderRequest(request: RenderRequest, progress?: (done: number) 
   const synth = new Synth(sampleRate, seed, limit);
   for (const message of messages) synth.handle(message);
   const samples = new Float32Array(frames);
+  let told = 0;
   for (let from = 0; from < frames; from += PIECE) {
     synth.render(samples, from, Math.min(PIECE, frames - from));
-    progress?.(Math.min(1, (from + PIECE) / frames));
+    const done = Math.min(1, (from + PIECE) / frames);
+    // Every report is a task on the main thread, where the progress bar is drawn: a few do.
+    if (done - told >= PROGRESS_STEP || done === 1) progress?.((told = done));
   }
   return wav ? { samples, wav: wavFile(samples, sampleRate) } : { samples };
 }
@@ -55,4 +60,30 @@ export function splitRequest(request: RenderRequest, parts: number): RenderReque
     else messages[partOf.get(message.id!) ?? 0].push(message);
   }
   return messages.map((list) => ({ ...request, messages: list, wav: false, limit: false }));
+}
+
+/**
+ * Adds the parts of a split song into the first, bends the sum under full scale and, where
+ * asked, writes the WAV file in the same pass: the one walk over the song on the main thread.
+ */
+export function mixParts(parts: readonly Float32Array[], sampleRate: number, wav?: boolean): RenderResult {
+  const [samples, ...others] = parts;
+  const frames = samples.length;
+  const file = wav ? new Uint8Array(44 + frames * 2) : undefined;
+  // Typed arrays are little-endian on every machine this runs on but the odd one: that one
+  // has its file written apart.
+  const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+  const pcm = file && littleEndian ? new Int16Array(file.buffer, 44, frames) : undefined;
+  for (let i = 0; i < frames; i++) {
+    let x = samples[i];
+    for (let p = 0; p < others.length; p++) x += others[p][i];
+    samples[i] = limit(x);
+    // From the sample as kept, so that the file holds what the samples say.
+    x = samples[i];
+    if (pcm) pcm[i] = Math.floor((x < 0 ? x * 0x8000 : x * 0x7fff) + 0.5);
+  }
+  if (!file) return { samples };
+  if (!pcm) return { samples, wav: wavFile(samples, sampleRate) };
+  file.set(wavHeader(frames, 1, sampleRate));
+  return { samples, wav: file };
 }
