@@ -29,13 +29,22 @@ export interface RenderedAudio {
   readonly channels: readonly Float32Array[];
   /** The same audio as a whole 16-bit PCM WAV file, where the render was asked for one and could write it. */
   readonly wav?: Uint8Array;
+  /**
+   * For a render asked for in groups (`OfflineRender.groups`): each group's voices alone, in
+   * group order, mono, each of the render's whole length; `channels` is then empty.
+   */
+  readonly groups?: readonly { readonly samples: Float32Array; readonly wav?: Uint8Array }[];
 }
 
 /** What makes voices: an engine, or the engine of an offline render. */
 export type VoiceFactory = Pick<AudioEngine, 'createVoice' | 'createNoise' | 'createDrum'>;
 
 /** What the setup of an offline render is given: voices, and the tempo note lengths are taken at. */
-export type OfflineEngine = VoiceFactory & Pick<AudioEngine, 'setTempo' | 'toSeconds'>;
+export type OfflineEngine = VoiceFactory &
+  Pick<AudioEngine, 'setTempo' | 'toSeconds'> & {
+    /** Puts the voices made from now on into group `group` (from 0) of a render asked for in groups. */
+    group?(group: number): void;
+  };
 
 /** What an offline render makes and how it reports. */
 export interface OfflineRender {
@@ -44,6 +53,11 @@ export interface OfflineRender {
   readonly channels: number;
   /** Asks for the audio as a WAV file too, written where it is rendered (see `RenderedAudio.wav`). */
   readonly wav?: boolean;
+  /**
+   * Asks for the audio of that many groups of voices apart, rather than mixed (see
+   * `OfflineEngine.group` and `RenderedAudio.groups`): a song's rows, each a file of its own.
+   */
+  readonly groups?: number;
   /**
    * Makes voices on `engine` and triggers them at times on the render's clock, which starts
    * at 0; may yield between slices of that work.

@@ -112,6 +112,9 @@ abstract class MessageEngine {
 /** Collects a render's voices and notes, to be rendered elsewhere at once. */
 class RecordingEngine extends MessageEngine implements OfflineEngine {
   readonly messages: SynthMessage[] = [];
+  /** The group of each voice, by id, for a render asked for in groups. */
+  readonly groupOf = new Map<number, number>();
+  private current = 0;
 
   constructor(readonly sampleRate: number) {
     super();
@@ -121,7 +124,12 @@ class RecordingEngine extends MessageEngine implements OfflineEngine {
     return 0;
   }
 
+  group(group: number): void {
+    this.current = group;
+  }
+
   send(message: SynthMessage): void {
+    if (message.type === 'voice') this.groupOf.set(message.id, this.current);
     this.messages.push(message);
   }
 }
@@ -235,6 +243,11 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
     render.signal?.throwIfAborted();
     const frames = Math.ceil(render.seconds * render.sampleRate);
     const request: RenderRequest = { type: 'render', sampleRate: render.sampleRate, frames, messages: engine.messages, wav: render.wav };
+    if (render.groups !== undefined) {
+      const { groupRequests } = renderTools.loaded ?? (await renderTools.get());
+      const groups = await this.renderSide(groupRequests(request, engine.groupOf, render.groups), render);
+      return { sampleRate: render.sampleRate, channels: [], groups };
+    }
     const { samples, wav } = await (this.renderer ?? ((r, o) => this.renderInWorkers(r, o)))(request, render);
     const channels = Array.from({ length: render.channels }, (_, c) => (c === 0 ? samples : samples.slice()));
     return { sampleRate: render.sampleRate, channels, wav: render.channels === 1 ? wav : undefined };
@@ -298,18 +311,7 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
     const free = Math.min(workerCount(), Math.max(1, this.idleWorkers.length));
     const parts = notes >= SPLIT_NOTES && free > 1 ? splitRequest(request, free) : [request];
     if (parts.length === 1) return this.renderInWorker(request, render);
-    const done = parts.map(() => 0);
-    const results = await Promise.all(
-      parts.map((part, n) =>
-        this.renderInWorker(part, {
-          ...render,
-          progress: (share) => {
-            done[n] = share;
-            render.progress?.(done.reduce((a, b) => a + b) / parts.length);
-          },
-        }),
-      ),
-    );
+    const results = await this.renderSide(parts, render);
     return mixParts(
       results.map((result) => result.samples),
       request.sampleRate,
@@ -331,6 +333,22 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
       worker.postMessage(warm);
       this.idleWorkers.push(worker);
     }
+  }
+
+  /** Renders songs side by side, one worker each, their progress told as one. */
+  private renderSide(parts: readonly RenderRequest[], render: OfflineRender): Promise<RenderResult[]> {
+    const done = parts.map(() => 0);
+    return Promise.all(
+      parts.map((part, n) =>
+        this.renderInWorker(part, {
+          ...render,
+          progress: (share) => {
+            done[n] = share;
+            render.progress?.(done.reduce((a, b) => a + b) / parts.length);
+          },
+        }),
+      ),
+    );
   }
 
   private renderInWorker(request: RenderRequest, render: OfflineRender): Promise<RenderResult> {

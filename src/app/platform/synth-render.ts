@@ -63,6 +63,20 @@ export function splitRequest(request: RenderRequest, parts: number): RenderReque
 }
 
 /**
+ * A song's messages as one song per group of voices (`groupOf`, by voice id; a voice in no
+ * group is in the first): each renders that group's voices alone, under full scale and with
+ * its own WAV file where one was asked for. Every voice keeps its id, and with it its noise.
+ */
+export function groupRequests(request: RenderRequest, groupOf: ReadonlyMap<number, number>, groups: number): RenderRequest[] {
+  const messages: SynthMessage[][] = Array.from({ length: groups }, () => []);
+  for (const message of request.messages) {
+    if (message.type === 'cut' && message.id === undefined) for (const list of messages) list.push(message);
+    else messages[groupOf.get(message.id!) ?? 0]?.push(message);
+  }
+  return messages.map((list) => ({ ...request, messages: list }));
+}
+
+/**
  * Adds the parts of a split song into the first, bends the sum under full scale and, where
  * asked, writes the WAV file in the same pass: the one walk over the song on the main thread.
  */

@@ -10,7 +10,7 @@ import { isBarRange } from '../../song/playback/playback-events';
 import { Sequencer } from '../playback/sequencer';
 import { VoiceBank } from '../playback/voice-bank';
 import { SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './export-messages';
-import { ExportAs, ExportAsHost, ExportChoice, FileMaker, fileMakers } from './export-as';
+import { ExportAs, ExportAsHost, ExportChoice, FileMaker, StemsMaker, fileMakers } from './export-as';
 import { Mix, fullMix } from '../../song/drums/mix';
 import { unzipSync } from 'fflate';
 
@@ -18,7 +18,7 @@ type Placed = [bar: number, step: number, pitch: Pitch, octave: number, taps?: n
 
 const SAVED_AT = 1_700_000_000_400;
 
-function setup(options: { bars?: number; notes?: Placed[]; tempo?: Bpm; bank?: number; ogg?: FileMaker; wav?: FileMaker; mix?: Mix } = {}) {
+function setup(options: { bars?: number; notes?: Placed[]; tempo?: Bpm; bank?: number; ogg?: FileMaker; wav?: FileMaker; stems?: StemsMaker; mix?: Mix } = {}) {
   const bars = options.bars ?? 4;
   const tempo = options.tempo ?? 120;
   const engine = new FakeAudioEngine();
@@ -42,7 +42,8 @@ function setup(options: { bars?: number; notes?: Placed[]; tempo?: Bpm; bank?: n
     text: (body, advertisement = false) => messages.push({ body, advertisement }),
   };
   const makers = { ...fileMakers, ...(options.ogg && { ogg: options.ogg }), ...(options.wav && { wav: options.wav }) };
-  const exporter = new ExportAs(host, { engine, writer, now: () => SAVED_AT, failedMessage: () => 'could not make it' }, makers);
+  const stemMakers = options.stems ? { ogg: options.stems, wav: options.stems } : undefined;
+  const exporter = new ExportAs(host, { engine, writer, now: () => SAVED_AT, failedMessage: () => 'could not make it' }, makers, stemMakers);
   /** What the render's voices were asked to sound, with the voice that sounded it. */
   const renderedTriggers = (render = 0) =>
     (engine.renders[render].engine.voices as FakeVoice[]).flatMap((voice) =>
@@ -236,9 +237,13 @@ describe('Export as…', () => {
 });
 
 describe('Export as… one file per row', () => {
-  /** A maker whose file names what it was asked to sound: the bars and each note with its level. */
-  const describing: FileMaker = async (job) =>
-    new Blob([JSON.stringify({ bars: job.bars, notes: job.events.map((e) => `${e.time} ${e.note} ${job.levelOf?.(Number(e.note.slice(-1))) ?? 1}`) })]);
+  /** Files that name what each row's file was asked to sound: the bars and each note with its level. */
+  const describing: StemsMaker = async (job, stems) => {
+    stems.forEach((_, at) => job.progress((at + 1) / stems.length));
+    return stems.map(
+      (stem) => new Blob([JSON.stringify({ bars: job.bars, notes: stem.events.map((e) => `${e.time} ${e.note} ${job.levelOf?.(Number(e.note.slice(-1))) ?? 1}`) })]),
+    );
+  };
   const notes: Placed[] = [
     [0, 0, 'C', 3],
     [1, 4, 'E', 2],
@@ -252,7 +257,7 @@ describe('Export as… one file per row', () => {
 
   it('packs a file for each row that sounds, all over the same bars, into a ZIP named for the rows', async () => {
     const mix = new Map(fullMix()).set(2, { volume: 40, muted: false });
-    const t = setup({ notes, mix, wav: describing });
+    const t = setup({ notes, mix, stems: describing });
     const percents: number[] = [];
     expect(await t.exporter.run({ format: 'wav', rows: 'each', bars: { first: 1, last: 3 } }, (p) => percents.push(p))).toBe('saved');
     expect(t.written.map((w) => w.name)).toEqual([`plinkett-${Math.round(SAVED_AT / 1000)}-bars-2-4-rows.zip`]);
@@ -266,11 +271,11 @@ describe('Export as… one file per row', () => {
 
   it('leaves a muted row out, and says so without making a file when no row is left', async () => {
     const muted = new Map(fullMix()).set(2, { volume: 100, muted: true });
-    const t = setup({ notes, mix: muted, wav: describing });
+    const t = setup({ notes, mix: muted, stems: describing });
     expect(await t.exporter.run({ format: 'wav', rows: 'each' })).toBe('saved');
     expect(Object.keys(await unzipped(t.written[0].data))).toEqual(['Octave 3.wav']);
 
-    const silent = setup({ notes, mix: new Map(muted).set(3, { volume: 0, muted: false }), wav: describing });
+    const silent = setup({ notes, mix: new Map(muted).set(3, { volume: 0, muted: false }), stems: describing });
     expect(await silent.exporter.run({ format: 'wav', rows: 'each' })).toBe('no-rows');
     expect([silent.written, silent.messages, silent.rendering]).toEqual([[], [], []]);
   });

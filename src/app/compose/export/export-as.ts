@@ -1,5 +1,5 @@
 import { Bpm, MAX_TEMPO, NoteName, Octave } from '../../song/note';
-import { AudioEngine } from '../../platform/audio-engine';
+import { AudioEngine, RenderedAudio } from '../../platform/audio-engine';
 import { FileWriter } from '../../platform/file-writer';
 import { bankSounds } from '../playback/bank-sounds';
 import { BarRange, PlayableBar, PlaybackEvent, eventsInRange, isBarRange, playbackEvents } from '../../song/playback/playback-events';
@@ -7,11 +7,11 @@ import { exportFileName } from './audio-exporter';
 import { SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './export-messages';
 import { writeMidi } from './midi-writer';
 import { OPUS_SAMPLE_RATE, encodeOggOpus } from './opus-encoder';
-import { barsIn, renderSeconds, renderSong, voiceNamesOf } from './song-renderer';
+import { SongRender, barsIn, renderSeconds, renderSong } from './song-renderer';
 import { encodeWav } from './wav-encoder';
 import { Mix, levelOf } from '../../song/drums/mix';
 import { rowOfName } from '../../song/drums/drums';
-import { stemsOf } from '../../song/playback/stems';
+import { Stem, stemsOf } from '../../song/playback/stems';
 import { zipFiles } from './stems-zip';
 
 type Milliseconds = number;
@@ -74,8 +74,6 @@ export interface Job {
   readonly tempo: Bpm;
   readonly bank: number;
   readonly octaves: readonly Octave[];
-  /** For a file of some of the song's rows: the note names of the whole song, whose voices it makes (see `SongRender.voiceNames`). */
-  readonly voiceNames?: readonly NoteName[];
   readonly signal?: AbortSignal;
   progress(done: number): void;
 }
@@ -88,25 +86,58 @@ const WARM_UP_NOTE: NoteName = 'C3';
 /** The share of the progress bar that the render takes; encoding takes the rest. */
 const RENDER_SHARE: Readonly<Record<'ogg' | 'wav', number>> = { ogg: 0.5, wav: 0.9 };
 
+/** The job's song rendered for `format`, mixed, or in `groups` apart. */
+function renderJob(job: Job, engine: AudioEngine, format: 'ogg' | 'wav', groups?: SongRender['groups']): Promise<RenderedAudio> {
+  return renderSong(engine, {
+    events: job.events,
+    bars: job.bars,
+    tempo: job.tempo,
+    bank: bankSounds[job.bank - 1] ?? bankSounds[0],
+    groups,
+    levelOf: job.levelOf && ((note) => job.levelOf!(rowOfName(note))),
+    sampleRate: format === 'ogg' ? OPUS_SAMPLE_RATE : WAV_SAMPLE_RATE,
+    wav: format === 'wav',
+    signal: job.signal,
+    progress: (done) => job.progress(RENDER_SHARE[format] * done),
+  });
+}
+
 function audioMaker(format: 'ogg' | 'wav'): FileMaker {
   return async (job, engine) => {
     const share = RENDER_SHARE[format];
-    const audio = await renderSong(engine, {
-      events: job.events,
-      bars: job.bars,
-      tempo: job.tempo,
-      bank: bankSounds[job.bank - 1] ?? bankSounds[0],
-      voiceNames: job.voiceNames,
-      levelOf: job.levelOf && ((note) => job.levelOf!(rowOfName(note))),
-      sampleRate: format === 'ogg' ? OPUS_SAMPLE_RATE : WAV_SAMPLE_RATE,
-      wav: format === 'wav',
-      signal: job.signal,
-      progress: (done) => job.progress(share * done),
-    });
+    const audio = await renderJob(job, engine, format);
     const encode = format === 'ogg' ? encodeOggOpus : encodeWav;
     return encode(audio, { signal: job.signal, progress: (done) => job.progress(share + (1 - share) * done) });
   };
 }
+
+/** Makes one file per row of `stems`, in their order, each of the job's whole length. */
+export type StemsMaker = (job: Job, stems: readonly Stem[], engine: AudioEngine) => Promise<Blob[]>;
+
+/**
+ * One render for every row: each row's voices are rendered apart, side by side, from the same
+ * voices as the mixed file's, so that the rows' files add up to it; then each is encoded.
+ */
+function stemsMaker(format: 'ogg' | 'wav'): StemsMaker {
+  return async (job, stems, engine) => {
+    const share = RENDER_SHARE[format];
+    const rows = stems.map((stem) => stem.row);
+    const audio = await renderJob({ ...job, events: stems.flatMap((stem) => stem.events) }, engine, format, {
+      of: (note) => Math.max(0, rows.indexOf(rowOfName(note))),
+      count: stems.length,
+    });
+    const encode = format === 'ogg' ? encodeOggOpus : encodeWav;
+    const files: Blob[] = [];
+    for (const [at, group] of (audio.groups ?? []).entries()) {
+      const part = { sampleRate: audio.sampleRate, channels: [group.samples], wav: group.wav };
+      files.push(await encode(part, { signal: job.signal, progress: (done) => job.progress(share + ((1 - share) * (at + done)) / stems.length) }));
+    }
+    if (files.length !== stems.length) throw new Error('The render did not give every row its own audio.');
+    return files;
+  };
+}
+
+export const stemsMakers: Readonly<Record<'ogg' | 'wav', StemsMaker>> = { ogg: stemsMaker('ogg'), wav: stemsMaker('wav') };
 
 export const fileMakers: Readonly<Record<ExportFormat, FileMaker>> = {
   ogg: audioMaker('ogg'),
@@ -126,6 +157,7 @@ export class ExportAs {
     private readonly host: ExportAsHost,
     private readonly facilities: ExportAsFacilities,
     private readonly makers: Readonly<Record<ExportFormat, FileMaker>> = fileMakers,
+    private readonly stemMakers: Readonly<Record<'ogg' | 'wav', StemsMaker>> = stemsMakers,
   ) {}
 
   /**
@@ -183,14 +215,15 @@ export class ExportAs {
       signal,
       progress: report,
     };
-    const each = choice.rows === 'each' && choice.format !== 'midi';
+    // The audio format of a file per row, where one was asked for.
+    const each = choice.rows === 'each' && choice.format !== 'midi' ? choice.format : undefined;
     const stems = each ? stemsOf(job.events, rowLevel) : [];
     if (each && stems.length === 0) return 'no-rows';
     guarded(() => host.setRendering(true));
     let file: Blob;
     const start = performance.now();
     try {
-      file = each ? await this.stemsZip(job, stems, FILE_EXTENSIONS[choice.format], this.makers[choice.format]) : await this.makers[choice.format](job, this.facilities.engine);
+      file = each ? await this.stemsZip(job, stems, each) : await this.makers[choice.format](job, this.facilities.engine);
       signal?.throwIfAborted();
       // Timed for the benchmark, which compares it with the length of the audio.
       const seconds = choice.format === 'midi' ? 0 : renderSeconds(job.bars, job.tempo);
@@ -215,21 +248,11 @@ export class ExportAs {
     return 'saved';
   }
 
-  /**
-   * One file per row, each made as the mixed file is but with its row's notes alone: the same
-   * bars, so every file has the same length and start, and its row's level. Progress runs over
-   * all of them.
-   */
-  private async stemsZip(job: Job, stems: ReturnType<typeof stemsOf>, extension: string, make: FileMaker): Promise<Blob> {
-    const files = [];
-    // The voices of the whole mix in every file: each row's noise is then the noise it has in the mix.
-    const voiceNames = voiceNamesOf(job.events);
-    for (const [at, stem] of stems.entries()) {
-      const progress = (done: number) => job.progress((at + Math.min(1, Math.max(0, done))) / stems.length);
-      files.push({ name: `${stem.name}.${extension}`, data: await make({ ...job, events: stem.events, voiceNames, progress }, this.facilities.engine) });
-      job.signal?.throwIfAborted();
-    }
-    return zipFiles(files);
+  /** One file per row, packed in a ZIP under the rows' names. */
+  private async stemsZip(job: Job, stems: readonly Stem[], format: 'ogg' | 'wav'): Promise<Blob> {
+    const files = await this.stemMakers[format](job, stems, this.facilities.engine);
+    job.signal?.throwIfAborted();
+    return zipFiles(stems.map((stem, at) => ({ name: `${stem.name}.${FILE_EXTENSIONS[format]}`, data: files[at] })));
   }
 
   private tell(body: string, advertisement = false): void {

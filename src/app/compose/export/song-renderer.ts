@@ -20,12 +20,11 @@ export interface SongRender {
   readonly tempo: Bpm;
   readonly bank: BankSound;
   /**
-   * The note names to make voices for, in order; those of `events` without it. A render of
-   * some of a song's notes given the whole song's names makes the same voices as the whole
-   * song's render, noise seeds and all, so that its samples are the same as the same notes'
-   * share of the whole.
+   * Renders the song's voices in groups apart (see `RenderedAudio.groups`): the group of each
+   * note name, from 0, and how many groups there are. The voices are those of the mixed
+   * render, noise and all, so the groups add up to it.
    */
-  readonly voiceNames?: readonly NoteName[];
+  readonly groups?: { readonly of: (note: NoteName) => number; readonly count: number };
   /** How loud each event sounds, 0 to 1, by its note name's row; full without it. */
   readonly levelOf?: (note: NoteName) => number;
   readonly sampleRate: number;
@@ -34,11 +33,6 @@ export interface SongRender {
   readonly signal?: AbortSignal;
   /** Told the share done, 0 to 1. */
   progress?(done: number): void;
-}
-
-/** The note names a render of `events` makes voices for, in the order it makes them. */
-export function voiceNamesOf(events: readonly PlaybackEvent[]): NoteName[] {
-  return [...new Set(events.map((event) => event.note))];
 }
 
 /** Bars in a range, both ends included. */
@@ -69,13 +63,18 @@ export function renderSong(engine: AudioEngine, song: SongRender): Promise<Rende
     sampleRate: song.sampleRate,
     channels: RENDER_CHANNELS,
     wav: song.wav,
+    groups: song.groups?.count,
     signal: song.signal,
     progress: (done) => song.progress?.(SETUP_SHARE + (1 - SETUP_SHARE) * done),
     pause: () => slices.pause(),
     setup: async (offline) => {
-      const names = song.voiceNames ?? voiceNamesOf(song.events);
-      // The set of a drum's name is that drum's one voice.
-      const sets = new Map<NoteName, Voice[]>(names.map((name) => [name, voiceMakers(offline, song.bank, name).map((make) => make())]));
+      const names = [...new Set(timed.map(({ event }) => event.note))];
+      const sets = new Map<NoteName, Voice[]>();
+      for (const name of names) {
+        if (song.groups) offline.group?.(song.groups.of(name));
+        // The set of a drum's name is that drum's one voice.
+        sets.set(name, voiceMakers(offline, song.bank, name).map((make) => make()));
+      }
       // Note lengths are taken at the transport's tempo, as in a playback.
       offline.setTempo(song.tempo);
       // In time order, as a transport hands them over: a voice retriggered while it still
