@@ -43,10 +43,6 @@ async function watchProgress(page: Page) {
   });
 }
 
-/**
- * Holds every offline render before it starts until the test lets go; `__stopped` tells
- * that a render is being held.
- */
 /** Holds every render that is handed to the synthesizer's worker until the test releases it. */
 async function holdRenders(page: Page) {
   await page.addInitScript(() => {
