@@ -33,7 +33,7 @@ export interface RenderedAudio {
    * For a render asked for in groups (`OfflineRender.groups`): each group's voices alone, in
    * group order, mono, each of the render's whole length; `channels` is then empty.
    */
-  readonly groups?: readonly { readonly samples: Float32Array; readonly wav?: Uint8Array }[];
+  readonly groups?: readonly { readonly samples: Float32Array; readonly wav?: Uint8Array; readonly wavCrc?: number }[];
 }
 
 /** What makes voices: an engine, or the engine of an offline render. */

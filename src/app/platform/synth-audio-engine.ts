@@ -245,7 +245,9 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
     const request: RenderRequest = { type: 'render', sampleRate: render.sampleRate, frames, messages: engine.messages, wav: render.wav };
     if (render.groups !== undefined) {
       const { groupRequests } = renderTools.loaded ?? (await renderTools.get());
-      const groups = await this.renderGroups(groupRequests(request, engine.groupOf, render.groups), render);
+      this.fillPool();
+      // One worker a group: each writes its group's file and the file's checksum as it renders.
+      const groups = await this.renderSide(groupRequests(request, engine.groupOf, render.groups), render);
       return { sampleRate: render.sampleRate, channels: [], groups };
     }
     const { samples, wav } = await (this.renderer ?? ((r, o) => this.renderInWorkers(r, o)))(request, render);
@@ -335,30 +337,6 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
     }
   }
 
-  /**
-   * Renders groups of a song side by side. The workers free beyond one a group go to the
-   * groups with the most notes a worker, each such group split by voices and added up again.
-   */
-  private async renderGroups(groups: readonly RenderRequest[], render: OfflineRender): Promise<RenderResult[]> {
-    this.fillPool();
-    const { splitRequest, mixParts } = renderTools.loaded ?? (await renderTools.get());
-    const notes = groups.map((group) => group.messages.reduce((n, message) => n + (message.type === 'note' ? 1 : 0), 0));
-    const counts = groups.map(() => 1);
-    for (let spare = Math.min(workerCount(), this.idleWorkers.length) - groups.length; spare > 0; spare--) {
-      const share = (at: number) => notes[at] / counts[at];
-      const busiest = counts.reduce((best, _, at) => (share(at) > share(best) ? at : best), 0);
-      if (share(busiest) < 2 * SPLIT_NOTES) break;
-      counts[busiest]++;
-    }
-    const parts = groups.flatMap((group, at) => (counts[at] > 1 ? splitRequest(group, counts[at]) : [group]));
-    const results = await this.renderSide(parts, render);
-    let next = 0;
-    return groups.map((group, at) => {
-      const mine = results.slice(next, (next += counts[at]));
-      return mine.length === 1 ? mine[0] : mixParts(mine.map((part) => part.samples), group.sampleRate, group.wav);
-    });
-  }
-
   /** Renders songs side by side, one worker each, their progress told as one. */
   private renderSide(parts: readonly RenderRequest[], render: OfflineRender): Promise<RenderResult[]> {
     const done = parts.map(() => 0);
@@ -414,7 +392,7 @@ export class SynthAudioEngine extends MessageEngine implements AudioEngine {
           return;
         }
         finish(true);
-        if (reply.type === 'done') done({ samples: reply.samples, wav: reply.wav });
+        if (reply.type === 'done') done({ samples: reply.samples, wav: reply.wav, wavCrc: reply.wavCrc });
         else fail(new Error(reply.message));
       };
       worker.onerror = (event) => {

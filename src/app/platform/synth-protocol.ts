@@ -12,6 +12,8 @@ export interface RenderRequest {
   readonly messages: readonly SynthMessage[];
   /** Asks for a 16-bit WAV file of the audio as well. */
   readonly wav?: boolean;
+  /** Asks for the WAV file's CRC-32 too, made where the file is written. */
+  readonly crcOfWav?: boolean;
   /** The noise generator's seed, so that an export can be repeated sample for sample. */
   readonly seed?: number;
   /** False for a part of a song, whose sum with the other parts is bent under full scale afterwards. */
@@ -21,7 +23,7 @@ export interface RenderRequest {
 /** What the render sends back: progress as it goes, then the audio. */
 export type RenderReply = { readonly job?: number } & (
   | { readonly type: 'progress'; readonly done: number }
-  | { readonly type: 'done'; readonly samples: Float32Array; readonly wav?: Uint8Array }
+  | { readonly type: 'done'; readonly samples: Float32Array; readonly wav?: Uint8Array; readonly wavCrc?: number }
   | { readonly type: 'failed'; readonly message: string }
 );
 
@@ -35,4 +37,6 @@ export const SYNTH_PROCESSOR = 'plinkett-synth';
 export interface RenderResult {
   readonly samples: Float32Array;
   readonly wav?: Uint8Array;
+  /** The WAV file's CRC-32, where it was asked for with `crcOfWav`: what a ZIP of it needs. */
+  readonly wavCrc?: number;
 }

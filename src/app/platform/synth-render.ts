@@ -1,5 +1,6 @@
 import { Synth, SynthMessage, limit } from '../synth/synth';
 import { RenderRequest, RenderResult } from './synth-protocol';
+import { crc32 } from './crc32';
 import { pcm16, wavHeader } from './wav-pcm';
 
 export type { RenderRequest, RenderResult } from './synth-protocol';
@@ -23,7 +24,9 @@ export function renderRequest(request: RenderRequest, progress?: (done: number) 
     // Every report is a task on the main thread, where the progress bar is drawn: a few do.
     if (done - told >= PROGRESS_STEP || done === 1) progress?.((told = done));
   }
-  return wav ? { samples, wav: wavFile(samples, sampleRate) } : { samples };
+  if (!wav) return { samples };
+  const file = wavFile(samples, sampleRate);
+  return request.crcOfWav ? { samples, wav: file, wavCrc: crc32(file) } : { samples, wav: file };
 }
 
 /** Mono samples as a whole 16-bit PCM WAV file. */
@@ -73,7 +76,7 @@ export function groupRequests(request: RenderRequest, groupOf: ReadonlyMap<numbe
     if (message.type === 'cut' && message.id === undefined) for (const list of messages) list.push(message);
     else messages[groupOf.get(message.id!) ?? 0]?.push(message);
   }
-  return messages.map((list) => ({ ...request, messages: list }));
+  return messages.map((list) => ({ ...request, messages: list, crcOfWav: request.wav }));
 }
 
 /**

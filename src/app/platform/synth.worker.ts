@@ -43,8 +43,8 @@ if (typeof registerProcessor === 'function') {
   scope.onmessage = (event: MessageEvent<RenderRequest>) => {
     const job = event.data.job;
     try {
-      const { samples, wav } = renderRequest(event.data, (done) => scope.postMessage({ job, type: 'progress', done }, []));
-      scope.postMessage({ job, type: 'done', samples, wav }, wav ? [samples.buffer, wav.buffer] : [samples.buffer]);
+      const { samples, wav, wavCrc } = renderRequest(event.data, (done) => scope.postMessage({ job, type: 'progress', done }, []));
+      scope.postMessage({ job, type: 'done', samples, wav, wavCrc }, wav ? [samples.buffer, wav.buffer] : [samples.buffer]);
     } catch (error) {
       scope.postMessage({ job, type: 'failed', message: String(error) }, []);
     }

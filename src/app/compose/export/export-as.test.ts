@@ -240,9 +240,9 @@ describe('Export as… one file per row', () => {
   /** Files that name what each row's file was asked to sound: the bars and each note with its level. */
   const describing: StemsMaker = async (job, stems) => {
     stems.forEach((_, at) => job.progress((at + 1) / stems.length));
-    return stems.map(
-      (stem) => new Blob([JSON.stringify({ bars: job.bars, notes: stem.events.map((e) => `${e.time} ${e.note} ${job.levelOf?.(Number(e.note.slice(-1))) ?? 1}`) })]),
-    );
+    return stems.map((stem) => ({
+      bytes: new TextEncoder().encode(JSON.stringify({ bars: job.bars, notes: stem.events.map((e) => `${e.time} ${e.note} ${job.levelOf?.(Number(e.note.slice(-1))) ?? 1}`) })),
+    }));
   };
   const notes: Placed[] = [
     [0, 0, 'C', 3],

@@ -111,12 +111,19 @@ function audioMaker(format: 'ogg' | 'wav'): FileMaker {
   };
 }
 
+/** One row's file: its bytes, and their CRC-32 where it was made with them. */
+export interface StemFile {
+  readonly bytes: Uint8Array;
+  readonly crc?: number;
+}
+
 /** Makes one file per row of `stems`, in their order, each of the job's whole length. */
-export type StemsMaker = (job: Job, stems: readonly Stem[], engine: AudioEngine) => Promise<Blob[]>;
+export type StemsMaker = (job: Job, stems: readonly Stem[], engine: AudioEngine) => Promise<StemFile[]>;
 
 /**
  * One render for every row: each row's voices are rendered apart, side by side, from the same
- * voices as the mixed file's, so that the rows' files add up to it; then each is encoded.
+ * voices as the mixed file's, so that the rows' files add up to it; then each is encoded. A WAV
+ * file comes written from its worker, with its checksum.
  */
 function stemsMaker(format: 'ogg' | 'wav'): StemsMaker {
   return async (job, stems, engine) => {
@@ -126,11 +133,16 @@ function stemsMaker(format: 'ogg' | 'wav'): StemsMaker {
       of: (note) => Math.max(0, rows.indexOf(rowOfName(note))),
       count: stems.length,
     });
-    const encode = format === 'ogg' ? encodeOggOpus : encodeWav;
-    const files: Blob[] = [];
+    const files: StemFile[] = [];
     for (const [at, group] of (audio.groups ?? []).entries()) {
-      const part = { sampleRate: audio.sampleRate, channels: [group.samples], wav: group.wav };
-      files.push(await encode(part, { signal: job.signal, progress: (done) => job.progress(share + ((1 - share) * (at + done)) / stems.length) }));
+      if (group.wav) {
+        files.push({ bytes: group.wav, crc: group.wavCrc });
+        continue;
+      }
+      const part = { sampleRate: audio.sampleRate, channels: [group.samples] };
+      const encode = format === 'ogg' ? encodeOggOpus : encodeWav;
+      const file = await encode(part, { signal: job.signal, progress: (done) => job.progress(share + ((1 - share) * (at + done)) / stems.length) });
+      files.push({ bytes: new Uint8Array(await file.arrayBuffer()) });
     }
     if (files.length !== stems.length) throw new Error('The render did not give every row its own audio.');
     return files;
@@ -252,7 +264,7 @@ export class ExportAs {
   private async stemsZip(job: Job, stems: readonly Stem[], format: 'ogg' | 'wav'): Promise<Blob> {
     const files = await this.stemMakers[format](job, stems, this.facilities.engine);
     job.signal?.throwIfAborted();
-    return zipFiles(stems.map((stem, at) => ({ name: `${stem.name}.${FILE_EXTENSIONS[format]}`, data: files[at] })));
+    return zipFiles(stems.map((stem, at) => ({ name: `${stem.name}.${FILE_EXTENSIONS[format]}`, ...files[at] })));
   }
 
   private tell(body: string, advertisement = false): void {
