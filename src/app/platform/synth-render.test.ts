@@ -44,19 +44,7 @@ describe('a song rendered in groups of voices, as rows each to a file', () => {
 
 describe('a song split by voices', () => {
   it('sounds, added up, as the whole song rendered at once, noise and drums included', () => {
-    const messages: RenderRequest['messages'][number][] = [];
-    let id = 0;
-    for (const [n, setting] of [...bankSounds[1].items, ...bankSounds[3].items].entries()) {
-      messages.push({ type: 'voice', id, spec: { kind: 'tone', setting } });
-      for (let k = 0; k < 5; k++) messages.push({ type: 'note', id, frequency: 110 * (n + 1), start: 3000 * k + 100 * n, length: 2000, velocity: 1 });
-      id++;
-    }
-    for (const spec of [{ kind: 'noise' }, { kind: 'drum', drum: 'Clap' }, { kind: 'drum', drum: 'Kick' }] as const) {
-      messages.push({ type: 'voice', id, spec });
-      messages.push({ type: 'note', id, frequency: 0, start: 500 * id, length: 4000, velocity: 1 });
-      id++;
-    }
-    const request: RenderRequest = { type: 'render', sampleRate: 44100, frames: 30_000, messages, seed: 5 };
+    const request = busySong();
     const whole = renderRequest(request).samples;
     const parts = splitRequest(request, 3);
     expect(parts.every((part) => part.messages.some((m) => m.type === 'note'))).toBe(true);
