@@ -13,6 +13,9 @@ import { Mix, levelOf } from '../../song/drums/mix';
 import { rowOfName } from '../../song/drums/drums';
 import { stemsOf } from '../../song/playback/stems';
 import { zipFiles } from './stems-zip';
+import { RowVoicing } from '../../song/rows/row-voicing';
+import { NO_SWING, swungEvents } from '../../song/playback/swing';
+import { soundPlan } from '../playback/sound-plan';
 
 type Milliseconds = number;
 
@@ -51,6 +54,8 @@ export interface ExportAsHost {
   readonly availableOctaves: readonly Octave[];
   /** Each row's volume and mute; every row at full without it. */
   mix?(): Mix;
+  /** Each row's sound and octave, the kit and the swing; the bank alone, straight, without it. */
+  voicing?(): RowVoicing;
   /** Raised while a render runs. */
   setRendering(on: boolean): void;
   text(body: string, advertisement?: boolean): void;
@@ -74,6 +79,8 @@ export interface Job {
   readonly tempo: Bpm;
   readonly bank: number;
   readonly octaves: readonly Octave[];
+  /** Each row's sound and octave and the kit; the bank on both rows without it. */
+  readonly voicing?: RowVoicing;
   /** For a file of some of the song's rows: the note names of the whole song, whose voices it makes (see `SongRender.voiceNames`). */
   readonly voiceNames?: readonly NoteName[];
   readonly signal?: AbortSignal;
@@ -95,7 +102,7 @@ function audioMaker(format: 'ogg' | 'wav'): FileMaker {
       events: job.events,
       bars: job.bars,
       tempo: job.tempo,
-      bank: bankSounds[job.bank - 1] ?? bankSounds[0],
+      bank: job.voicing ? soundPlan(job.voicing) : (bankSounds[job.bank - 1] ?? bankSounds[0]),
       voiceNames: job.voiceNames,
       levelOf: job.levelOf && ((note) => job.levelOf!(rowOfName(note))),
       sampleRate: format === 'ogg' ? OPUS_SAMPLE_RATE : WAV_SAMPLE_RATE,
@@ -111,7 +118,7 @@ function audioMaker(format: 'ogg' | 'wav'): FileMaker {
 export const fileMakers: Readonly<Record<ExportFormat, FileMaker>> = {
   ogg: audioMaker('ogg'),
   wav: audioMaker('wav'),
-  midi: (job) => writeMidi(job.events, { tempo: job.tempo, bank: job.bank, octaves: job.octaves, bars: job.bars, levelOf: job.levelOf }),
+  midi: (job) => writeMidi(job.events, { tempo: job.tempo, bank: job.bank, octaves: job.octaves, bars: job.bars, levelOf: job.levelOf, voicing: job.voicing }),
 };
 
 /**
@@ -161,7 +168,9 @@ export class ExportAs {
     const count = host.barCount();
     const range = choice.bars ?? { first: 0, last: count - 1 };
     if (count === 0 || !isBarRange(range.first + 1, range.last + 1, count)) return 'empty';
-    const events = eventsInRange(playbackEvents(host.barOrder()), range);
+    const voicing = host.voicing?.();
+    // Where the notes are heard: the range starts on a bar, so its steps swing as the song's do.
+    const events = swungEvents(eventsInRange(playbackEvents(host.barOrder()), range), voicing?.swing ?? NO_SWING);
     if (events.length === 0) return 'empty';
     let shown = 0;
     const report = (done: number) => {
@@ -180,6 +189,7 @@ export class ExportAs {
       tempo: host.tempo(),
       bank: Number(host.activeBankSound()),
       octaves: host.availableOctaves,
+      voicing,
       signal,
       progress: report,
     };

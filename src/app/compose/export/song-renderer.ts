@@ -1,6 +1,6 @@
 import { Bpm, NoteName, STEPS_PER_BAR, Seconds, Step, stepSeconds } from '../../song/note';
 import { AudioEngine, RenderedAudio, Voice } from '../../platform/audio-engine';
-import { BankSound } from '../playback/bank-sounds';
+import { SoundChoice } from '../playback/sound-plan';
 import { BarRange, PlaybackEvent } from '../../song/playback/playback-events';
 import { PLAYBACK_TAIL_MS } from '../playback/sequencer';
 import { soundEvent, voiceMakers } from '../playback/voice-trigger';
@@ -18,7 +18,8 @@ export interface SongRender {
   /** How many bars the part spans, played whole even where they are silent. */
   readonly bars: number;
   readonly tempo: Bpm;
-  readonly bank: BankSound;
+  /** A bank for both rows, or each row's sound and the kit. */
+  readonly bank: SoundChoice;
   /**
    * The note names to make voices for, in order; those of `events` without it. A render of
    * some of a song's notes given the whole song's names makes the same voices as the whole

@@ -47,7 +47,7 @@ describe('ExportAsModalComponent', () => {
     expect(labelled('All bars').checked).toBe(true);
     expect(el.querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe('0');
     await press('Export');
-    expect(run.mock.calls[0][0]).toEqual({ format: 'ogg', bars: undefined });
+    expect(run.mock.calls[0][0]).toEqual({ format: 'ogg', bars: undefined, rows: 'together' });
     expect(dismiss).toHaveBeenCalledWith('saved');
   });
 
