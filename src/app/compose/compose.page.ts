@@ -63,6 +63,7 @@ import { Sequencer } from './playback/sequencer';
 import { StartBar } from './playback/start-bar';
 import { VoiceBank, VoiceSets } from './playback/voice-bank';
 import { RowVoices } from './playback/row-voices';
+import { RowOctaveNames } from './grid/row-octave-names';
 import { soundPlan } from './playback/sound-plan';
 import { RowSettingsComponent } from './playback/row-mix/row-settings.component';
 import { wireSongLinks } from './share/song-links-loader';
@@ -139,7 +140,8 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Each row's volume and mute. */
   readonly mixer = new Mixer((row) => this.voiceBank.silenceRow(row));
   /** Each row's sound and octave, the kit and the swing. */
-  readonly rowVoices = new RowVoices(() => this.setBankSound());
+  protected readonly rowNames = inject(RowOctaveNames);
+  readonly rowVoices = new RowVoices(() => this.setBankSound(), this.rowNames);
   /** The mix, the bank and the rows' voicing, which a song keeps with it. */
   readonly sound = computed(() => {
     const bank = Number(this.activeBankSound());
@@ -197,6 +199,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly midiOpener = midiOpenerLoader({
     restoreAtOnce: (plan) => this.restoreAtOnce(plan),
     notify: countedNotices(this.notices, this.translate),
+    bank: () => Number(this.activeBankSound()),
   });
   private readonly dialogs = new ComposeDialogs(this.injector, this.translate, () => this.advertisement());
 

@@ -12,7 +12,11 @@ export class RowVoices {
   private readonly state = signal<RowVoicing>(defaultVoicing(1));
   readonly voicing: Signal<RowVoicing> = this.state.asReadonly();
 
-  constructor(private readonly rebuild: () => void) {}
+  constructor(
+    private readonly rebuild: () => void,
+    /** Told the rows' octaves, which name the rows on screen. */
+    private readonly names?: { set(octaves: RowOctaves): void },
+  ) {}
 
   /** Sets an octave row's sound, the row named by its key (3 the upper, 2 the lower); anything unknown is passed over. */
   setRowSound(row: Octave, sound: string): void {
@@ -57,6 +61,7 @@ export class RowVoices {
     const next = { ...before, ...change };
     if (sameVoicing(before, next)) return;
     this.state.set(next);
+    this.names?.set(next.octaves);
     if (rebuilds && !sameSounds(before, next)) this.rebuild();
   }
 }
