@@ -75,7 +75,7 @@ export const noiseKit: Readonly<Record<Drum, DrumSound>> = {
   Kick: { gain: db(-1.9), envelope: { attack: 0.001, decay: 0.09, sustain: 0, release: 0.03 }, hold: 0.09, noise: { pink: true } },
   Tom: { gain: db(-10.5), envelope: { attack: 0.001, decay: 0.18, sustain: 0, release: 0.04 }, hold: 0.18, noise: { pink: true } },
   Snare: { gain: db(-16), envelope: { attack: 0.001, decay: 0.22, sustain: 0, release: 0.04 }, hold: 0.22, noise: { pink: false } },
-  Clap: { gain: db(-15.9), envelope: { attack: 0.02, decay: 0.15, sustain: 0, release: 0.05 }, hold: 0.15, noise: { pink: true } },
+  Clap: { gain: db(-15.9), envelope: { attack: 0.005, decay: 0.15, sustain: 0, release: 0.05 }, hold: 0.15, noise: { pink: true } },
   'Closed hat': {
     gain: db(-17.5),
     envelope: { attack: 0.001, decay: 0.025, sustain: 0, release: 0.01 },

@@ -90,6 +90,13 @@ describe('Synth', () => {
     expect(onsets(samples)).toEqual(hits.map((hit) => Math.round(hit.at * RATE)));
   });
 
+  it.each(Object.keys(instrumentSounds))('starts every note of %s on its exact sample, low and high', (name) => {
+    const sound = instrumentSounds[name as keyof typeof instrumentSounds];
+    const hits = ['C1', 'E2', 'B3', 'C6'].map((note, n): Hit => ({ specs: sound.items.map((setting) => ({ kind: 'tone', setting })), note, at: 3 * n + 0.01, seconds: 0.1 }));
+    // Any sound at all: a pad's slow attack starts a low note far under the floor the banks are held to.
+    expect(onsets(render(hits, 12), 0)).toEqual(hits.map((hit) => Math.round(hit.at * RATE)));
+  });
+
   describe('band limit', () => {
     const cases = (['sawtooth', 'square', 'pulse'] as Waveform[]).flatMap((type) => [
       { type, frequency: frequencyOf('B3') },
@@ -150,12 +157,12 @@ describe('Synth', () => {
   });
 });
 
-/** First sample of each sound that follows at least 256 silent samples. */
-function onsets(samples: Float32Array): number[] {
+/** First sample of each sound that follows at least 256 samples at or under `floor`. */
+function onsets(samples: Float32Array, floor = 1e-7): number[] {
   const found: number[] = [];
   let quiet = 256;
   for (let i = 0; i < samples.length; i++) {
-    if (Math.abs(samples[i]) > 1e-7) {
+    if (Math.abs(samples[i]) > floor) {
       if (quiet >= 256) found.push(i);
       quiet = 0;
     } else quiet++;

@@ -63,8 +63,14 @@ import { drumKits, rowSounds } from '../../../song/rows/row-voicing';
     .volume {
       width: 44px;
     }
+    /* The sound gives way on a narrow screen; the slider keeps a finger's width. */
     .sound {
-      max-width: 118px;
+      flex: 0 1 118px;
+      min-width: 56px;
+      min-height: 24px;
+    }
+    input[type='range'] {
+      flex-shrink: 0;
     }
     /* A phone on its side has height for one line of the three rows' controls, side by side. */
     @media (max-height: 500px) {

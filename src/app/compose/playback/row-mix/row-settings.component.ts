@@ -43,6 +43,9 @@ const octaves = Array.from({ length: MAX_ROW_OCTAVE - MIN_ROW_OCTAVE + 1 }, (_, 
       align-items: center;
       gap: 4px;
     }
+    select {
+      min-height: 24px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
