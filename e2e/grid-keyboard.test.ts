@@ -66,13 +66,13 @@ test.describe('the grid by keyboard and screen reader', () => {
 
     // Back to Play in a few presses, not hundreds of cells.
     let presses = 0;
-    while ((await focused(page)) !== 'Play' && presses < 40) {
+    while ((await focused(page)) !== 'Play' && presses < 50) {
       await page.keyboard.press('Shift+Tab');
       presses++;
     }
     expect(await focused(page)).toBe('Play');
-    // Only the keyboard's keys, the mixer's controls and the side panel and toolbar controls lie between.
-    expect(presses).toBeLessThan(40);
+    // Only the keyboard's keys, the mixer's controls (the rows' sounds, octaves and swing among them) and the side panel and toolbar controls lie between.
+    expect(presses).toBeLessThan(50);
   });
 
   test('focus keeps to its bar, line and step while the rows scroll and hand their bars on', async ({ page }) => {

@@ -50,7 +50,7 @@ test.describe('Open MIDI file…', () => {
     // A name that would be markup is shown as the text it is.
     await openMidiFile(page, '<img src=x onerror=alert(1)>tune.mid', tune());
 
-    await expect(notice(page)).toHaveText('Opened <img src=x onerror=alert(1)>tune.mid: 4 notes, 1 moved by an octave, 0 left out.');
+    await expect(notice(page)).toHaveText('Opened <img src=x onerror=alert(1)>tune.mid: 4 notes, 1 moved by an octave, 0 left out; rows on octaves 3 and 2.');
     await expect(page.locator('.notice img')).toHaveCount(0);
     await expect(page.getByLabel('BPM')).toHaveValue('95');
     await expect(page.getByRole('button', { name: 'Play', exact: true })).toHaveAttribute('aria-pressed', 'false');
@@ -87,7 +87,7 @@ test.describe('Open MIDI file…', () => {
     await openMidiFile(page, 'long.mid', Buffer.from(midi.toArray()));
     await worker;
 
-    await expect(notice(page)).toHaveText('Opened long.mid: 16384 notes, 0 moved by an octave, 3616 left out.', { timeout: 30_000 });
+    await expect(notice(page)).toHaveText('Opened long.mid: 16384 notes, 0 moved by an octave, 3616 left out; rows on octaves 3 and 2.', { timeout: 30_000 });
     await expect(page.getByRole('slider', { name: 'Song overview' })).toHaveAttribute('aria-valuemax', '1024');
     for (const [note, s] of [['C3', 1], ['C#3', 2], ['B3', 12], ['C3', 13]] as const) await expect(cell(page, note, 1, s)).toHaveAttribute('aria-pressed', 'true');
     await expect(cell(page, 'C3', 1, 2)).toHaveAttribute('aria-pressed', 'false');

@@ -18,7 +18,9 @@ import { LookAheadTransport } from '../../src/app/platform/look-ahead-transport'
 import { renderRequest } from '../../src/app/platform/synth-render';
 import { Synth } from '../../src/app/synth/synth';
 import { frequencyOf } from '../../src/app/synth/pitch';
-import { VoiceSpec } from '../../src/app/synth/synth-types';
+import { DrumKitName, VoiceSpec } from '../../src/app/synth/synth-types';
+import { RowVoicing } from '../../src/app/song/rows/row-voicing';
+import { soundPlan } from '../../src/app/compose/playback/sound-plan';
 import { DRUM_ROW, Drum } from '../../src/app/song/drums/drums';
 
 export interface RenderRequest {
@@ -36,6 +38,8 @@ export interface RenderRequest {
   readonly stopAt?: number;
   /** The sound bank, 0 to 3; the first unless given. */
   readonly bank?: number;
+  /** Each row's sound and octave, the kit and the swing, in place of the bank. */
+  readonly voicing?: RowVoicing;
 }
 
 export interface RenderResult {
@@ -107,8 +111,8 @@ class VirtualEngine implements AudioEngine {
   createNoise(): Voice {
     return this.make({ kind: 'noise' });
   }
-  createDrum(drum: Drum): Voice {
-    return this.make({ kind: 'drum', drum });
+  createDrum(drum: Drum, kit?: DrumKitName): Voice {
+    return this.make(kit ? { kind: 'drum', drum, kit } : { kind: 'drum', drum });
   }
   immediate(): Seconds {
     return this.frame / this.sampleRate;
@@ -199,7 +203,7 @@ async function render(request: RenderRequest): Promise<RenderResult> {
     (engine) => {
       const octaves = [3, 2];
       const voices = new VoiceBank(engine, (task) => task());
-      voices.apply(bankSounds[request.bank ?? 0], octaves, { drums: true });
+      voices.apply(request.voicing ? soundPlan(request.voicing) : bankSounds[request.bank ?? 0], octaves, { drums: true });
       // The drum row's hits come as notes of octave 0 on their drums' lines.
       const grids = [...octaves, DRUM_ROW].flatMap((octave) =>
         Array.from({ length: request.bars }, (_, index) => new TactGrid(index, octave)),
@@ -221,6 +225,7 @@ async function render(request: RenderRequest): Promise<RenderResult> {
         tempo: () => request.tempo,
         barOrder: () => inBarOrder(grids),
         advertisement: () => undefined,
+        swing: () => request.voicing?.swing ?? 'off',
       };
       const store = { get: async () => null, set: async () => undefined };
       sequencer = new Sequencer(host, engine, voices, new StateEvents(), new PlayCounter(store));
@@ -290,7 +295,7 @@ function logging<E extends OfflineEngine>(engine: E, log: Trigger[], origin: () 
   return Object.assign(Object.create(engine) as E, {
     createVoice: (setting: VoiceSetting) => wrap(engine.createVoice(setting)),
     createNoise: () => wrap(engine.createNoise()),
-    createDrum: (drum: Drum) => wrap(engine.createDrum(drum)),
+    createDrum: (drum: Drum, kit?: DrumKitName) => wrap(engine.createDrum(drum, kit)),
   });
 }
 
@@ -343,6 +348,7 @@ async function liveTriggers(request: ExportRequest): Promise<Trigger[]> {
         tempo: () => request.tempo,
         barOrder: () => inBarOrder(grids),
         advertisement: () => undefined,
+        swing: () => request.voicing?.swing ?? 'off',
       };
       const store = { get: async () => null, set: async () => undefined };
       new Sequencer(host, engine, voices, new StateEvents(), new PlayCounter(store)).play();

@@ -488,12 +488,15 @@ export async function onsetError(ctx) {
     // Drums in the bars between, on their own lines of the drum row (octave 0), halfway through
     // the bar so that the note before has rung out; the open hat rings too long for 320 bpm.
     const drumLines = tempo === 320 ? ['B', 'A#', 'A', 'G#', 'F#'] : ['B', 'A#', 'A', 'G#', 'G', 'F#'];
+    // By turns on the two rows, each with a sound of its own, on steps both on and off the beat.
     for (let bar = 1; bar < 64; bar += every) {
-      notes.push({ bar, step: (bar * 5) % 16, pitch: 'C', octave: 3 });
+      notes.push({ bar, step: (bar * 5) % 16, pitch: 'C', octave: bar % 4 === 1 ? 3 : 2 });
       if (bar + 1 < 64) notes.push({ bar: bar + 1, step: 8, pitch: drumLines[bar % drumLines.length], octave: 0 });
     }
     const step = 15 / tempo;
-    const last = Math.max(...notes.map((n) => 16 * n.bar + n.step));
+    // Swung: the step a note is due at is its heard one, the off-beats a third of a step late.
+    const heard = (n) => 16 * n.bar + n.step + (n.step % 2 === 1 ? 1 / 3 : 0);
+    const last = Math.max(...notes.map(heard));
     const page = await ctx.browser.newPage();
     await page.setContent('<!doctype html><title>render</title>');
     await page.addScriptTag({ content: script });
@@ -504,15 +507,16 @@ export async function onsetError(ctx) {
       notes,
       seconds: (last + 1) * step + 0.5,
       sampleRate,
+      voicing: { upperSound: 'pulse12', lowerSound: 'triangleBass', octaves: { upper: 3, lower: 2 }, kit: 'noise', swing: 'heavy' },
     });
     await page.close();
     if (result.onsets.length !== notes.length) throw new Error(`${result.onsets.length} onsets for ${notes.length} notes at ${tempo} bpm`);
     notes.forEach((n, i) => {
-      const due = (result.startedAt + (16 * n.bar + n.step) * step) * sampleRate;
+      const due = (result.startedAt + heard(n) * step) * sampleRate;
       worst = Math.max(worst, Math.abs(result.onsets[i] - due));
     });
   }
-  return { value: worst, detail: `64 bars at ${tempos.join(', ')} bpm, notes and drum hits` };
+  return { value: worst, detail: `64 bars at ${tempos.join(', ')} bpm, notes of two row sounds and noise-kit hits, swung heavy` };
 }
 
 /** getSaveList over 50 and 500 stored records, timed inside the app. */

@@ -22,7 +22,15 @@ const RATE = 48_000;
 const LATE_MS = 2;
 const BLOCK_MS = 500;
 
-/** 24 short notes half a second apart at 120 BPM, four to a bar, by turns in both rows. */
+/** A step at 120 BPM, and how late heavy swing starts an off-beat sixteenth. */
+const STEP = 15 / 120;
+const SWUNG = STEP / 3;
+
+/**
+ * 24 short notes about half a second apart at 120 BPM, four to a bar, by turns in both rows,
+ * each row with a sound of its own, swung heavy: every second note falls on an off-beat
+ * sixteenth, a step and its swing after the half second.
+ */
 function spacedSong() {
   const pitches = ['B', 'A#', 'A', 'G#', 'G', 'F#', 'F', 'E', 'D#', 'D', 'C#', 'C'];
   const bars = NOTES / 4;
@@ -30,9 +38,15 @@ function spacedSong() {
   for (let n = 0; n < NOTES; n++) {
     const octave = n % 2 ? 2 : 3;
     const pitch = n % 2 ? 'E' : 'C';
-    notes[2 * Math.floor(n / 4) + (octave === 3 ? 0 : 1)][pitch].push({ time: Array(4 * (n % 4)).fill('16n'), note: '16n', octave, pitch });
+    notes[2 * Math.floor(n / 4) + (octave === 3 ? 0 : 1)][pitch].push({ time: Array(4 * (n % 4) + (n % 2)).fill('16n'), note: '16n', octave, pitch });
   }
-  return JSON.stringify({ notes, tempo: 120, version: 2 });
+  const rows = { upper: { sound: 'pulse12', octave: 3 }, lower: { sound: 'triangleBass', octave: 2 } };
+  return JSON.stringify({ notes, tempo: 120, version: 2, bank: 1, rows, kit: 'noise', swing: 'heavy' });
+}
+
+/** When note `n` is heard, counted from the first. */
+function dueOf(n) {
+  return GAP * n + (n % 2 ? STEP + SWUNG : 0);
 }
 
 /** Each sound of the decoded file that follows 100 ms of quiet: its start in seconds. */
@@ -55,9 +69,9 @@ function onsetsOf(path) {
  */
 function offsetsOf(onsets) {
   const near = (due) => onsets.reduce((best, t) => (Math.abs(t - due) < Math.abs(best - due) ? t : best), Infinity);
-  const firstGuesses = onsets.slice(0, NOTES).map((t, n) => t - GAP * n).sort((a, b) => a - b);
+  const firstGuesses = onsets.slice(0, NOTES).map((t, n) => t - dueOf(n)).sort((a, b) => a - b);
   const start = firstGuesses[firstGuesses.length >> 1] ?? 0;
-  return Array.from({ length: NOTES }, (_, n) => Math.abs(near(start + GAP * n) - (start + GAP * n)) * 1000);
+  return Array.from({ length: NOTES }, (_, n) => Math.abs(near(start + dueOf(n)) - (start + dueOf(n))) * 1000);
 }
 
 /** Records one Export of the song; `blocks` holds the page's UI thread for 500 ms at those seconds in. */
@@ -97,7 +111,7 @@ async function liveTiming(ctx) {
     const steady = await recordExport(page, dir, 'steady.ogg', []);
     const late = blocked.filter((ms) => !(ms <= LATE_MS)).length;
     return {
-      liveOnsetErrorMs: { value: Math.max(...steady), detail: `${NOTES} notes of a recorded Export at 120 BPM` },
+      liveOnsetErrorMs: { value: Math.max(...steady), detail: `${NOTES} notes of a recorded Export at 120 BPM, two row sounds, swung heavy` },
       stallLateNotes: { value: late, detail: `of ${NOTES}, with the page blocked twice for ${BLOCK_MS} ms; worst ${Math.max(...blocked).toFixed(2)} ms` },
     };
   } finally {

@@ -36,6 +36,8 @@ import { RestorePlan, buildDocument, documentText, readDocument } from '../song/
 import { NoteName, Octave, Pitch, noteName, parseTempo } from '../song/note';
 import { DRUM_ROW, Drum, drumNoteName } from '../song/drums/drums';
 import { Mix } from '../song/drums/mix';
+import { RowVoicing } from '../song/rows/row-voicing';
+import { Swing } from '../song/playback/swing';
 import { ActionType, StateEvents } from '../song/state.events';
 import { BusyOverlay } from './busy-overlay';
 import { ComposeDialogs } from './dialogs/compose-dialogs';
@@ -60,6 +62,10 @@ import { previewNote } from './playback/preview';
 import { Sequencer } from './playback/sequencer';
 import { StartBar } from './playback/start-bar';
 import { VoiceBank, VoiceSets } from './playback/voice-bank';
+import { RowVoices } from './playback/row-voices';
+import { RowOctaveNames } from './grid/row-octave-names';
+import { soundPlan } from './playback/sound-plan';
+import { RowSettingsComponent } from './playback/row-mix/row-settings.component';
 import { wireSongLinks } from './share/song-links-loader';
 import { FOLDED_TOOLBAR_QUERY } from './toolbar/folded-toolbar';
 import { MoreMenuComponent } from './toolbar/more-menu.component';
@@ -75,7 +81,7 @@ const SYNTH_IDLE_TIMEOUT_MS = 1000;
   selector: 'app-compose',
   // Fills the page outlet, as every page does (global.scss).
   host: { class: 'ion-page' },
-  imports: [GridRowsComponent, IconComponent, MoreMenuComponent, NgTemplateOutlet, OpenMidiComponent, RowMixComponent, TranslatePipe],
+  imports: [GridRowsComponent, IconComponent, MoreMenuComponent, NgTemplateOutlet, OpenMidiComponent, RowMixComponent, RowSettingsComponent, TranslatePipe],
   templateUrl: './compose.page.html',
   styleUrl: './compose.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -109,7 +115,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     barsMoved: (moved) => this.startBar.follow(moved, this.barCount()),
     setBusy: (on) => this.busy.set('restore', on),
     advertisement: () => this.advertisement(),
-    setSound: (mix, bank) => this.setSound(mix, bank),
+    setSound: (mix, bank, voicing) => this.setSound(mix, bank, voicing),
   });
   /** The bars of each row, in display order. */
   readonly rows = this.song.rows;
@@ -133,8 +139,14 @@ export class ComposePage implements OnInit, AfterViewInit {
   readonly activeBankSound = signal(1);
   /** Each row's volume and mute. */
   readonly mixer = new Mixer((row) => this.voiceBank.silenceRow(row));
-  /** The mix and the bank, which a song keeps with it. */
-  readonly sound = computed(() => ({ mix: this.mixer.mix(), bank: Number(this.activeBankSound()) }));
+  /** Each row's sound and octave, the kit and the swing. */
+  protected readonly rowNames = inject(RowOctaveNames);
+  readonly rowVoices = new RowVoices(() => this.setBankSound(), this.rowNames);
+  /** The mix, the bank and the rows' voicing, which a song keeps with it. */
+  readonly sound = computed(() => {
+    const bank = Number(this.activeBankSound());
+    return { mix: this.mixer.mix(), bank, voicing: this.rowVoices.kept(bank) };
+  });
   private readonly voiceBank = new VoiceBank(this.engine);
   private readonly counter = new PlayCounter(inject(KEY_VALUE_STORE));
   /** The bar Play starts at. */
@@ -168,6 +180,7 @@ export class ComposePage implements OnInit, AfterViewInit {
       activeBankSound: () => this.activeBankSound(),
       availableOctaves,
       mix: () => this.mixer.mix(),
+      voicing: () => this.rowVoices.voicing(),
       setRendering: (on) => this.isRendering.set(on),
       text: (body, advertisement) => this.text(body, advertisement),
     },
@@ -186,6 +199,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly midiOpener = midiOpenerLoader({
     restoreAtOnce: (plan) => this.restoreAtOnce(plan),
     notify: countedNotices(this.notices, this.translate),
+    bank: () => Number(this.activeBankSound()),
   });
   private readonly dialogs = new ComposeDialogs(this.injector, this.translate, () => this.advertisement());
 
@@ -355,15 +369,23 @@ export class ComposePage implements OnInit, AfterViewInit {
     const bank = this.bankSounds[Number(active) - 1];
     if (!bank) return;
     console.log('setting bank');
-    this.voiceBank.apply(bank, this.availableOctaves, { drums: true });
+    this.voiceBank.apply(soundPlan(this.rowVoices.voicing()), this.availableOctaves, { drums: true });
   }
 
   /** A shown song's mix comes into force; its bank too, when it has one. */
-  setSound(mix: Mix, bank: number | null): void {
+  setSound(mix: Mix, bank: number | null, voicing?: RowVoicing): void {
     this.mixer.set(mix);
-    if (bank === null || bank === Number(this.activeBankSound())) return;
-    this.activeBankSound.set(bank);
-    this.setBankSound();
+    const changed = bank !== null && bank !== Number(this.activeBankSound());
+    if (changed) this.activeBankSound.set(bank);
+    // Rebuilt once: by the voicing where it changes the sound, else for the bank.
+    const before = this.rowVoices.voicing();
+    this.rowVoices.set(voicing, Number(this.activeBankSound()));
+    if (changed && before === this.rowVoices.voicing()) this.setBankSound();
+  }
+
+  /** The song's swing, which a playback takes as it starts. */
+  swing(): Swing {
+    return this.rowVoices.voicing().swing;
   }
 
   /** How loud a row sounds now, 0 (muted) to 1, for the notes a playback hands on. */
@@ -550,6 +572,8 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   protected onBankSelected(value: string): void {
     this.activeBankSound.set(Number(value));
-    this.onBankChange();
+    const before = this.rowVoices.voicing();
+    this.rowVoices.setBank(Number(value));
+    if (before === this.rowVoices.voicing()) this.onBankChange();
   }
 }

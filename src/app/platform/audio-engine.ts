@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { Bpm, NoteLength, NoteName, Seconds, Step } from '../song/note';
 import type { Drum } from '../song/drums/drums';
-import type { VoiceSetting } from '../synth/synth-types';
+import type { DrumKitName, VoiceSetting } from '../synth/synth-types';
 
 export type { EnvelopeSetting, VoiceSetting, Waveform } from '../synth/synth-types';
 
@@ -89,7 +89,7 @@ export interface AudioEngine {
   /** A noise voice with default settings; it ignores the note name. */
   createNoise(): Voice;
   /** The voice of one drum: it ignores the note name and the length, and always sounds its own hit. */
-  createDrum(drum: Drum): Voice;
+  createDrum(drum: Drum, kit?: DrumKitName): Voice;
 
   /** The audio clock's current time, with no look-ahead added. */
   immediate(): Seconds;

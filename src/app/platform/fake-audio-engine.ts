@@ -1,6 +1,7 @@
 import { Bpm, DEFAULT_TEMPO, NoteLength, NoteName, Seconds, Step, noteToNumber, stepSeconds } from '../song/note';
 import { AudioEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
 import type { Drum } from '../song/drums/drums';
+import type { DrumKitName } from '../synth/synth-types';
 
 export interface Trigger {
   readonly note: NoteName;
@@ -13,6 +14,8 @@ export interface Trigger {
 export class FakeVoice implements Voice {
   readonly triggers: Trigger[] = [];
   disposed = false;
+  /** The kit of a drum voice, where it is not the chip kit. */
+  kit?: DrumKitName;
   /** How often the voice was silenced. */
   released = 0;
 
@@ -91,8 +94,10 @@ export class FakeAudioEngine implements AudioEngine {
     return this.add(new FakeVoice(undefined, this.failingVoices));
   }
 
-  createDrum(drum: Drum): Voice {
-    return this.add(new FakeVoice(undefined, this.failingVoices, drum));
+  createDrum(drum: Drum, kit?: DrumKitName): Voice {
+    const voice = new FakeVoice(undefined, this.failingVoices, drum);
+    voice.kit = kit;
+    return this.add(voice);
   }
 
   immediate(): Seconds {

@@ -2,7 +2,7 @@ import type { Drum } from '../song/drums/drums';
 import { Bpm, DEFAULT_TEMPO, NoteLength, NoteName, Seconds, Step, noteToNumber, stepSeconds } from '../song/note';
 import { frequencyOf } from '../synth/pitch';
 import type { SynthMessage } from '../synth/synth';
-import { VoiceSpec } from '../synth/synth-types';
+import { DrumKitName, VoiceSpec } from '../synth/synth-types';
 import { AudioEngine, OfflineEngine, OfflineRender, RenderedAudio, TimedEvent, Voice, VoiceSetting } from './audio-engine';
 import { FetchedOnce } from '../shared/fetched-once';
 import { heardTime } from './heard-time';
@@ -90,8 +90,8 @@ abstract class MessageEngine {
     return this.make({ kind: 'noise' });
   }
 
-  createDrum(drum: Drum): Voice {
-    return this.make({ kind: 'drum', drum });
+  createDrum(drum: Drum, kit?: DrumKitName): Voice {
+    return this.make(kit ? { kind: 'drum', drum, kit } : { kind: 'drum', drum });
   }
 
   setTempo(tempo: Bpm): void {

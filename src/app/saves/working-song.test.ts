@@ -51,11 +51,16 @@ describe('the kept song', () => {
     bars[2].add(drumLines[0], 0);
     bars[5].add(drumLines[4], 6);
     bars[3].add('C', 1);
-    const sound = { mix: new Map(fullMix()).set(2, { volume: 10, muted: true }), bank: 2 };
-    const text = songText(bars, 100, cachedBarText(), sound);
-    expect(text).toBe(documentText(buildDocument(bars, 100, sound)));
-    const kept = readKeptSong(text);
-    expect(kept.kind === 'song' && [kept.plan.drums?.flat().length, kept.plan.mix, kept.plan.bank]).toEqual([2, sound.mix, 2]);
+    const voicing = { upperSound: 'pulse12', lowerSound: 'triangleBass', octaves: { upper: 5, lower: 2 }, kit: 'noise', swing: 'heavy' } as const;
+    for (const sound of [
+      { mix: new Map(fullMix()).set(2, { volume: 10, muted: true }), bank: 2 },
+      { mix: fullMix(), bank: 3, voicing },
+    ]) {
+      const text = songText(bars, 100, cachedBarText(), sound);
+      expect(text).toBe(documentText(buildDocument(bars, 100, sound)));
+      const kept = readKeptSong(text);
+      expect(kept.kind === 'song' && [kept.plan.drums?.flat().length, kept.plan.mix, kept.plan.bank, kept.plan.voicing]).toEqual([2, sound.mix, sound.bank, sound.voicing]);
+    }
   });
 
   it('reads back what it wrote, a cleared song included', () => {

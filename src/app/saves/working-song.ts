@@ -1,6 +1,7 @@
 import { Bpm, allPitches, parseTempo } from '../song/note';
 import { BarNotes, COMPOSITION_VERSION, RestorePlan, SongSound, drumMap, isDrumBar, readDocument } from '../song/document/composition-document';
 import { mixRecord } from '../song/drums/mix';
+import { voicingRecord } from '../song/rows/row-voicing';
 
 /** What the store holds for the working song. */
 export type KeptSong =
@@ -45,6 +46,10 @@ export function songText<B extends BarNotes>(bars: readonly B[], tempo: Bpm, bar
   let text = `{"notes":[${notes.join(',')}],"tempo":${JSON.stringify(tempo)},"version":${COMPOSITION_VERSION}`;
   if (drums.length > 0) text += `,"drums":[${drums.join(',')}]`;
   if (sound) text += `,"mix":${JSON.stringify(mixRecord(sound.mix))},"bank":${JSON.stringify(sound.bank)}`;
+  if (sound?.voicing) {
+    const record = voicingRecord(sound.voicing);
+    text += `,"rows":${JSON.stringify(record.rows)},"kit":${JSON.stringify(record.kit)},"swing":${JSON.stringify(record.swing)}`;
+  }
   return `${text}}`;
 }
 

@@ -31,9 +31,9 @@ describe('say', () => {
 
   it('puts each counted part of a sentence in its own form, and leaves the other values as they are', () => {
     const en = speaking('en');
-    const opened = (notes: number, moved: number, leftOut: number) => say(en, { key: 'MIDI.OPENED', params: { name: 'a.mid', notes, moved, leftOut } });
-    expect(opened(1, 0, 21)).toBe('Opened a.mid: 1 note, 0 moved by an octave, 21 left out.');
-    expect(opened(16384, 1, 3616)).toBe('Opened a.mid: 16384 notes, 1 moved by an octave, 3616 left out.');
+    const opened = (notes: number, moved: number, leftOut: number) => say(en, { key: 'MIDI.OPENED', params: { name: 'a.mid', notes, moved, leftOut, upper: 5, lower: 4 } });
+    expect(opened(1, 0, 21)).toBe('Opened a.mid: 1 note, 0 moved by an octave, 21 left out; rows on octaves 5 and 4.');
+    expect(opened(16384, 1, 3616)).toBe('Opened a.mid: 16384 notes, 1 moved by an octave, 3616 left out; rows on octaves 5 and 4.');
     const fr = speaking('fr');
     expect(say(fr, { key: 'KEEP.RESTORED', params: { added: 1, skipped: 2 } })).toBe('Morceaux restaurés\u00a0: 1 ajouté, 2 ignorés (déjà présents).');
     expect(say(speaking('de'), { key: 'KEEP.BACKED_UP', params: { name: 'plinkett-saves-2026-01-02.json' } })).toBe(

@@ -3,6 +3,8 @@ import { VoiceSetting } from './synth-types';
 /** One sound bank: the oscillator voices of every voice set, in trigger order. */
 export interface BankSound {
   readonly items: readonly VoiceSetting[];
+  /** Whether each set ends with the noise voice: the banks' do, the instruments' are their waves alone. */
+  readonly noise?: boolean;
 }
 
 /**

@@ -64,3 +64,28 @@ export const NOISE_GAIN = db(-25.3);
 export const NOISE_ENVELOPE: Required<EnvelopeSetting> = { attack: 0.01, decay: 0.1, sustain: 0, release: 1 };
 /** The hats' filter's resonance, in decibels. */
 export const HAT_RESONANCE_DB = 0.7;
+
+/**
+ * The noise kit: every drum from the noise generator alone, shaped only by its envelope and
+ * its colour, as the oldest chips made their drums. The kick and the tom are short thumps of
+ * pink noise (its weight lies low), the snare and the clap white and pink bursts, the hats
+ * filtered high. Each peaks where the chip kit's drum of that name does.
+ */
+export const noiseKit: Readonly<Record<Drum, DrumSound>> = {
+  Kick: { gain: db(-1.9), envelope: { attack: 0.001, decay: 0.09, sustain: 0, release: 0.03 }, hold: 0.09, noise: { pink: true } },
+  Tom: { gain: db(-10.5), envelope: { attack: 0.001, decay: 0.18, sustain: 0, release: 0.04 }, hold: 0.18, noise: { pink: true } },
+  Snare: { gain: db(-16), envelope: { attack: 0.001, decay: 0.22, sustain: 0, release: 0.04 }, hold: 0.22, noise: { pink: false } },
+  Clap: { gain: db(-15.9), envelope: { attack: 0.005, decay: 0.15, sustain: 0, release: 0.05 }, hold: 0.15, noise: { pink: true } },
+  'Closed hat': {
+    gain: db(-17.5),
+    envelope: { attack: 0.001, decay: 0.025, sustain: 0, release: 0.01 },
+    hold: 0.025,
+    noise: { pink: false, highPass: 9000 },
+  },
+  'Open hat': {
+    gain: db(-20.4),
+    envelope: { attack: 0.001, decay: 0.4, sustain: 0, release: 0.1 },
+    hold: 0.4,
+    noise: { pink: false, highPass: 5000 },
+  },
+};

@@ -16,14 +16,24 @@ export interface EnvelopeSetting {
   readonly release?: Seconds;
 }
 
-/** How one oscillator voice of a bank sounds. */
+/** How one oscillator voice of a bank or an instrument sounds. */
 export interface VoiceSetting {
-  readonly oscillator: { readonly type: Waveform };
+  /** `width`: the share of a cycle a pulse is high (60 % without it). */
+  readonly oscillator: { readonly type: Waveform; readonly width?: number };
   readonly envelope: EnvelopeSetting;
+  /** Semitones above the note it is given: an octave's doubling, or a row moved to another octave. */
+  readonly transpose?: number;
+  /** A pitch wobble of `depth` semitones either way, `rate` times a second. */
+  readonly vibrato?: { readonly rate: Hz; readonly depth: number };
+  /** Decibels above the oscillator gain every bank voice has. */
+  readonly level?: number;
 }
+
+/** The drum row's kits: the chip drums, or every drum made of shaped noise. */
+export type DrumKitName = 'chip' | 'noise';
 
 /** What a voice of the synthesizer is made as: a bank's oscillator voice, the noise voice, or a drum. */
 export type VoiceSpec =
   | { readonly kind: 'tone'; readonly setting: VoiceSetting }
   | { readonly kind: 'noise' }
-  | { readonly kind: 'drum'; readonly drum: Drum };
+  | { readonly kind: 'drum'; readonly drum: Drum; readonly kit?: DrumKitName };

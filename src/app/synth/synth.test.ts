@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bankSounds } from './bank-sounds';
+import { BankSound, bankSounds } from './bank-sounds';
+import { instrumentSounds, transposed } from './instruments';
 import { Drum, drums } from '../song/drums/drums';
 import { frequencyOf } from './pitch';
 import { Synth, SynthMessage } from './synth';
@@ -89,6 +90,13 @@ describe('Synth', () => {
     expect(onsets(samples)).toEqual(hits.map((hit) => Math.round(hit.at * RATE)));
   });
 
+  it.each(Object.keys(instrumentSounds))('starts every note of %s on its exact sample, low and high', (name) => {
+    const sound = instrumentSounds[name as keyof typeof instrumentSounds];
+    const hits = ['C1', 'E2', 'B3', 'C6'].map((note, n): Hit => ({ specs: sound.items.map((setting) => ({ kind: 'tone', setting })), note, at: 3 * n + 0.01, seconds: 0.1 }));
+    // Any sound at all: a pad's slow attack starts a low note far under the floor the banks are held to.
+    expect(onsets(render(hits, 12), 0)).toEqual(hits.map((hit) => Math.round(hit.at * RATE)));
+  });
+
   describe('band limit', () => {
     const cases = (['sawtooth', 'square', 'pulse'] as Waveform[]).flatMap((type) => [
       { type, frequency: frequencyOf('B3') },
@@ -149,12 +157,12 @@ describe('Synth', () => {
   });
 });
 
-/** First sample of each sound that follows at least 256 silent samples. */
-function onsets(samples: Float32Array): number[] {
+/** First sample of each sound that follows at least 256 samples at or under `floor`. */
+function onsets(samples: Float32Array, floor = 1e-7): number[] {
   const found: number[] = [];
   let quiet = 256;
   for (let i = 0; i < samples.length; i++) {
-    if (Math.abs(samples[i]) > 1e-7) {
+    if (Math.abs(samples[i]) > floor) {
       if (quiet >= 256) found.push(i);
       quiet = 0;
     } else quiet++;
@@ -220,3 +228,96 @@ describe('a voice let go of', () => {
     expect(Math.max(...out.subarray(RATE / 100).map(Math.abs))).toBe(0);
   });
 });
+
+describe('instruments', () => {
+  const instrumentSet = (sound: BankSound): VoiceSpec[] => [
+    ...sound.items.map((setting): VoiceSpec => ({ kind: 'tone', setting })),
+    ...(sound.noise === false ? [] : [{ kind: 'noise' } as VoiceSpec]),
+  ];
+  const bankMean = levels.filter((level) => level.name.startsWith('bank')).reduce((sum, level) => sum + level.db, 0) / 12;
+  const instruments = Object.entries(instrumentSounds).map(([name, sound]) => ({ name, sound }));
+
+  it.each(instruments)('sounds $name within 1.5 dB of the banks, low and high', ({ sound }) => {
+    for (const note of ['C2', 'C3', 'B3']) {
+      const db = peakDb(render([{ specs: instrumentSet(sound), note, at: 0.01, seconds: 0.5 }], 1.6));
+      expect(Math.abs(db - bankMean), `${note} at ${db.toFixed(2)} dB`).toBeLessThanOrEqual(1.5);
+    }
+  });
+
+  it.each(instruments)('sounds $name at the pitch of its note, moved as a row moves', ({ sound }) => {
+    for (const [note, semitones] of [['A2', 0], ['A3', 0], ['A2', 24]] as const) {
+      const samples = render([{ specs: instrumentSet(transposed(sound, semitones)), note, at: 0, seconds: 0.6 }], 0.6).subarray(Math.round(0.05 * RATE), Math.round(0.45 * RATE));
+      const expected = frequencyOf(note) * Math.pow(2, ((sound.items[0].transpose ?? 0) + semitones) / 12);
+      expect(Math.abs(periodHz(samples, expected) / expected - 1)).toBeLessThan(0.01);
+    }
+  });
+
+  it.each(instruments.flatMap(({ name, sound }) => sound.items.map((setting, voice) => ({ name, voice, setting }))))(
+    'keeps $name voice $voice free of peaks off its harmonics within 50 dB at 2 kHz',
+    ({ setting }) => {
+      const frequency = 2000;
+      const synth = new Synth(RATE);
+      // Held at its peak, where every harmonic shows.
+      synth.handle({ type: 'voice', id: 0, spec: { kind: 'tone', setting: { ...setting, envelope: { attack: 0.001, decay: 0.01, sustain: 1, release: 0.1 } } } });
+      synth.handle({ type: 'note', id: 0, frequency, start: 0, length: RATE, velocity: 1 });
+      const out = new Float32Array(RATE);
+      synth.render(out, 0, RATE);
+      const size = 8192;
+      const spectrum = magnitudes(out.subarray(Math.round(0.3 * RATE), Math.round(0.3 * RATE) + size));
+      const binHz = RATE / size;
+      const played = frequency * Math.pow(2, (setting.transpose ?? 0) / 12);
+      // A vibrato spreads each harmonic over its swing and the sidebands of its rate (Carson's rule).
+      const swing = (harmonic: number) => (setting.vibrato ? 2 * (harmonic * (Math.pow(2, setting.vibrato.depth / 12) - 1) + setting.vibrato.rate) : 0);
+      const strongest = Math.max(...spectrum);
+      let worst = 0;
+      for (let bin = 8; bin < spectrum.length; bin++) {
+        const harmonic = Math.round((bin * binHz) / played) * played;
+        if (harmonic > 0 && Math.abs(bin * binHz - harmonic) <= 8 * binHz + swing(harmonic)) continue;
+        worst = Math.max(worst, spectrum[bin]);
+      }
+      expect(20 * Math.log10(worst / strongest)).toBeLessThan(-50);
+    },
+  );
+});
+
+describe('the noise kit', () => {
+  const peak = (kit: 'chip' | 'noise', drum: Drum) =>
+    [1, 2, 3].map((seed) => peakDb(render([{ specs: [{ kind: 'drum', drum, kit }], note: 'C3', at: 0.01, seconds: 0.125 }], 1, { seed }))).reduce((a, b) => a + b) / 3;
+
+  it.each(drums)('sounds %s within 1.5 dB of the chip kit, and differently', (drum) => {
+    expect(Math.abs(peak('noise', drum) - peak('chip', drum))).toBeLessThanOrEqual(1.5);
+    const chip = render([{ specs: [{ kind: 'drum', drum, kit: 'chip' }], note: 'C3', at: 0, seconds: 0.125 }], 0.5);
+    const noise = render([{ specs: [{ kind: 'drum', drum, kit: 'noise' }], note: 'C3', at: 0, seconds: 0.125 }], 0.5);
+    expect(noise).not.toEqual(chip);
+  });
+});
+
+/** The frequency whose period the samples repeat best at, searched near `near`. */
+function periodHz(samples: Float32Array, near: number): number {
+  let best = 0;
+  let bestLag = 0;
+  const from = Math.floor(RATE / near / 1.5);
+  const to = Math.ceil((RATE / near) * 1.5);
+  for (let lag = from; lag <= to; lag++) {
+    let sum = 0;
+    let energy = 0;
+    for (let i = 0; i + lag < samples.length; i++) {
+      sum += samples[i] * samples[i + lag];
+      energy += samples[i + lag] * samples[i + lag];
+    }
+    const score = sum / Math.sqrt(energy || 1);
+    if (score > best) {
+      best = score;
+      bestLag = lag;
+    }
+  }
+  // Between samples: the peak of a parabola through the best lag and its neighbours.
+  const at = (lag: number) => {
+    let sum = 0;
+    for (let i = 0; i + lag < samples.length; i++) sum += samples[i] * samples[i + lag];
+    return sum;
+  };
+  const [a, b, c] = [at(bestLag - 1), at(bestLag), at(bestLag + 1)];
+  const shift = (a - c) / (2 * (a - 2 * b + c));
+  return RATE / (bestLag + (Number.isFinite(shift) ? shift : 0));
+}

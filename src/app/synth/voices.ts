@@ -1,4 +1,4 @@
-import { DrumSound, HAT_RESONANCE_DB, NOISE_ENVELOPE, NOISE_GAIN, OSCILLATOR_GAIN, drumKit } from './drum-kit';
+import { DrumSound, HAT_RESONANCE_DB, NOISE_ENVELOPE, NOISE_GAIN, OSCILLATOR_GAIN, drumKit, noiseKit } from './drum-kit';
 import { Envelope } from './envelope';
 import { HighPass, NoiseSource, PinkFilter } from './noise';
 import { Frames, Hz, VoiceSpec } from './synth-types';
@@ -34,6 +34,12 @@ export class SynthVoice {
   private sweepFactor = 1;
   private sweepLeft: Frames = 0;
   private releaseAt: Frames = Infinity;
+  /** A tone's pitch factor over the note it is given. */
+  private readonly ratio: number = 1;
+  /** Vibrato: its phase and step per sample (0 for none), and its depth as a share of the pitch. */
+  private vibratoPhase = 0;
+  private readonly vibratoStep: number = 0;
+  private readonly vibratoDepth: number = 0;
 
   constructor(
     spec: VoiceSpec,
@@ -42,17 +48,24 @@ export class SynthVoice {
     private readonly noise: NoiseSource,
   ) {
     switch (spec.kind) {
-      case 'tone':
-        this.envelope = new Envelope(spec.setting.envelope, sampleRate);
-        this.gain = OSCILLATOR_GAIN;
-        this.tables = waveTables(spec.setting.oscillator.type);
+      case 'tone': {
+        const setting = spec.setting;
+        this.envelope = new Envelope(setting.envelope, sampleRate);
+        this.gain = OSCILLATOR_GAIN * Math.pow(10, (setting.level ?? 0) / 20);
+        this.tables = waveTables(setting.oscillator.type, setting.oscillator.width);
+        this.ratio = Math.pow(2, (setting.transpose ?? 0) / 12);
+        if (setting.vibrato && setting.vibrato.rate > 0) {
+          this.vibratoStep = setting.vibrato.rate / sampleRate;
+          this.vibratoDepth = Math.pow(2, setting.vibrato.depth / 12) - 1;
+        }
         break;
+      }
       case 'noise':
         this.envelope = new Envelope(NOISE_ENVELOPE, sampleRate);
         this.gain = NOISE_GAIN;
         break;
       case 'drum': {
-        const drum = drumKit[spec.drum];
+        const drum = (spec.kit === 'noise' ? noiseKit : drumKit)[spec.drum];
         this.drum = drum;
         this.envelope = new Envelope(drum.envelope, sampleRate);
         this.gain = drum.gain;
@@ -121,6 +134,10 @@ export class SynthVoice {
 
   /** Adds `count` samples of the wave at `levels` into `out` from `at`. */
   private addWave(out: Float32Array, at: number, levels: Float32Array, count: number): void {
+    if (this.vibratoStep > 0) {
+      this.addVibratoWave(out, at, levels, count);
+      return;
+    }
     const table = this.table!;
     const gain = this.gain;
     let phase = this.phase;
@@ -143,6 +160,30 @@ export class SynthVoice {
     this.phase = phase;
     this.increment = increment;
     this.sweepLeft = sweepLeft;
+  }
+
+  /** `addWave` with the pitch wobbling on a triangle, as a chip's vibrato table steps it. */
+  private addVibratoWave(out: Float32Array, at: number, levels: Float32Array, count: number): void {
+    const table = this.table!;
+    const gain = this.gain;
+    const increment = this.increment;
+    const depth = this.vibratoDepth;
+    const step = this.vibratoStep;
+    let phase = this.phase;
+    let wobble = this.vibratoPhase;
+    for (let k = 0; k < count; k++) {
+      wobble += step;
+      if (wobble >= 1) wobble -= 1;
+      const triangle = wobble < 0.5 ? 4 * wobble - 1 : 3 - 4 * wobble;
+      phase += increment * (1 + depth * triangle);
+      if (phase >= 1) phase -= 1;
+      const position = phase * TABLE_SIZE;
+      const index = position | 0;
+      const a = table[index];
+      out[at + k] += (a + (table[index + 1] - a) * (position - index)) * levels[k] * gain;
+    }
+    this.phase = phase;
+    this.vibratoPhase = wobble;
   }
 
   /** Adds `count` samples of the noise at `levels` into `out` from `at`. */
@@ -189,13 +230,16 @@ export class SynthVoice {
       this.envelope.reset();
     } else if (this.tables) {
       // A voice that rings on keeps its wave's phase: a restart mid-cycle would click.
-      this.startWave(note.frequency, quiet ? 0 : this.phase);
+      this.startWave(note.frequency * this.ratio, quiet ? 0 : this.phase);
+      // A quarter in, where the triangle crosses the note's own pitch.
+      if (quiet) this.vibratoPhase = 0.25;
     }
     this.envelope.attack(note.velocity);
   }
 
   private startWave(frequency: Hz, phase: number): void {
-    this.table = this.tables!.forFrequency(frequency, this.sampleRate);
+    // A vibrato's top must stay under the table's limit too.
+    this.table = this.tables!.forFrequency(frequency * (1 + this.vibratoDepth), this.sampleRate);
     this.increment = frequency / this.sampleRate;
     this.phase = phase;
   }

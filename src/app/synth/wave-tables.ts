@@ -24,7 +24,7 @@ const PULSE_CENTRE = 0.25;
  * start at phase 0 rising: the square, sawtooth and triangle of the Fourier series, the pulse a
  * 60 % rectangle around the triangle's peak. No DC: a note starts and ends without a step.
  */
-function harmonic(type: Waveform, n: number): { amplitude: number; shift: number } {
+function harmonic(type: Waveform, n: number, width: number): { amplitude: number; shift: number } {
   switch (type) {
     case 'square':
       return { amplitude: n % 2 === 1 ? 4 / (n * Math.PI) : 0, shift: 0 };
@@ -34,7 +34,7 @@ function harmonic(type: Waveform, n: number): { amplitude: number; shift: number
       return { amplitude: n % 2 === 1 ? ((n % 4 === 1 ? 1 : -1) * 8) / (n * n * Math.PI * Math.PI) : 0, shift: 0 };
     case 'pulse':
       // cos(2πn(φ − c)) = sin(2πnφ − 2πnc + π/2), shifts that fall on whole table samples.
-      return { amplitude: (4 / (n * Math.PI)) * Math.sin(n * Math.PI * PULSE_WIDTH), shift: TABLE_SIZE / 4 - n * PULSE_CENTRE * TABLE_SIZE };
+      return { amplitude: (4 / (n * Math.PI)) * Math.sin(n * Math.PI * width), shift: TABLE_SIZE / 4 - n * PULSE_CENTRE * TABLE_SIZE };
   }
 }
 
@@ -42,7 +42,7 @@ function harmonic(type: Waveform, n: number): { amplitude: number; shift: number
 export class WaveTables {
   private readonly tables: Float32Array[] = [];
 
-  constructor(type: Waveform) {
+  constructor(type: Waveform, width = PULSE_WIDTH) {
     const sine = new Float64Array(TABLE_SIZE);
     for (let i = 0; i < TABLE_SIZE; i++) sine[i] = Math.sin((2 * Math.PI * i) / TABLE_SIZE);
     const sum = new Float64Array(TABLE_SIZE);
@@ -51,7 +51,7 @@ export class WaveTables {
     // Each table adds harmonics to the one before: the whole set costs one pass per harmonic.
     for (const count of HARMONIC_STEPS) {
       for (let n = made + 1; n <= count; n++) {
-        const { amplitude, shift } = harmonic(type, n);
+        const { amplitude, shift } = harmonic(type, n, width);
         if (amplitude === 0) continue;
         const offset = ((Math.round(shift) % TABLE_SIZE) + TABLE_SIZE) % TABLE_SIZE;
         for (let i = 0; i < TABLE_SIZE; i++) sum[i] += amplitude * sine[(n * i + offset) % TABLE_SIZE];
@@ -80,14 +80,15 @@ export class WaveTables {
   }
 }
 
-const made = new Map<Waveform, WaveTables>();
+const made = new Map<string, WaveTables>();
 
-/** Each waveform's tables, made the first time a voice needs them. */
-export function waveTables(type: Waveform): WaveTables {
-  let tables = made.get(type);
+/** Each waveform's tables (a pulse's for each width), made the first time a voice needs them. */
+export function waveTables(type: Waveform, width?: number): WaveTables {
+  const key = type === 'pulse' && width !== undefined ? `pulse ${width}` : type;
+  let tables = made.get(key);
   if (!tables) {
-    tables = new WaveTables(type);
-    made.set(type, tables);
+    tables = new WaveTables(type, type === 'pulse' ? width : undefined);
+    made.set(key, tables);
   }
   return tables;
 }

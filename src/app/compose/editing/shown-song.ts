@@ -9,6 +9,7 @@ import { HistoryMove } from '../../song/editing/edit-history';
 import { Bpm, Octave, parseTempo } from '../../song/note';
 import { StateEvents } from '../../song/state.events';
 import { Mix } from '../../song/drums/mix';
+import { RowVoicing } from '../../song/rows/row-voicing';
 
 /** What the screen does around the song it shows. */
 export interface ShownSongHost {
@@ -21,7 +22,7 @@ export interface ShownSongHost {
   /** Requests one interstitial advertisement. */
   advertisement(): void;
   /** Puts a shown song's mix in force, and its bank when it has one. */
-  setSound?(mix: Mix, bank: number | null): void;
+  setSound?(mix: Mix, bank: number | null, voicing?: RowVoicing): void;
 }
 
 /**
@@ -69,7 +70,7 @@ export class ShownSong {
       {
         setLoading: (loading) => this.restoring(loading),
         setTempo: (tempo) => this.events.tempo.next(tempo),
-        setSound: (mix, bank) => this.host.setSound?.(mix, bank),
+        setSound: (mix, bank, voicing) => this.host.setSound?.(mix, bank, voicing),
         clearTacts: () => this.clearTacts(),
         addTacts: (count) => this.addTacts(count),
         barOrder: () => this.barOrder(),

@@ -13,6 +13,9 @@ import { Mix, levelOf } from '../../song/drums/mix';
 import { rowOfName } from '../../song/drums/drums';
 import { Stem, stemsOf } from '../../song/playback/stems';
 import { zipFiles } from './stems-zip';
+import { DEFAULT_ROW_OCTAVES, RowVoicing } from '../../song/rows/row-voicing';
+import { NO_SWING, swungEvents } from '../../song/playback/swing';
+import { soundPlan } from '../playback/sound-plan';
 
 type Milliseconds = number;
 
@@ -51,6 +54,8 @@ export interface ExportAsHost {
   readonly availableOctaves: readonly Octave[];
   /** Each row's volume and mute; every row at full without it. */
   mix?(): Mix;
+  /** Each row's sound and octave, the kit and the swing; the bank alone, straight, without it. */
+  voicing?(): RowVoicing;
   /** Raised while a render runs. */
   setRendering(on: boolean): void;
   text(body: string, advertisement?: boolean): void;
@@ -74,6 +79,8 @@ export interface Job {
   readonly tempo: Bpm;
   readonly bank: number;
   readonly octaves: readonly Octave[];
+  /** Each row's sound and octave and the kit; the bank on both rows without it. */
+  readonly voicing?: RowVoicing;
   readonly signal?: AbortSignal;
   progress(done: number): void;
 }
@@ -92,7 +99,7 @@ function renderJob(job: Job, engine: AudioEngine, format: 'ogg' | 'wav', groups?
     events: job.events,
     bars: job.bars,
     tempo: job.tempo,
-    bank: bankSounds[job.bank - 1] ?? bankSounds[0],
+    bank: job.voicing ? soundPlan(job.voicing) : (bankSounds[job.bank - 1] ?? bankSounds[0]),
     groups,
     levelOf: job.levelOf && ((note) => job.levelOf!(rowOfName(note))),
     sampleRate: format === 'ogg' ? OPUS_SAMPLE_RATE : WAV_SAMPLE_RATE,
@@ -154,7 +161,7 @@ export const stemsMakers: Readonly<Record<'ogg' | 'wav', StemsMaker>> = { ogg: s
 export const fileMakers: Readonly<Record<ExportFormat, FileMaker>> = {
   ogg: audioMaker('ogg'),
   wav: audioMaker('wav'),
-  midi: (job) => writeMidi(job.events, { tempo: job.tempo, bank: job.bank, octaves: job.octaves, bars: job.bars, levelOf: job.levelOf }),
+  midi: (job) => writeMidi(job.events, { tempo: job.tempo, bank: job.bank, octaves: job.octaves, bars: job.bars, levelOf: job.levelOf, voicing: job.voicing }),
 };
 
 /**
@@ -205,7 +212,9 @@ export class ExportAs {
     const count = host.barCount();
     const range = choice.bars ?? { first: 0, last: count - 1 };
     if (count === 0 || !isBarRange(range.first + 1, range.last + 1, count)) return 'empty';
-    const events = eventsInRange(playbackEvents(host.barOrder()), range);
+    const voicing = host.voicing?.();
+    // Where the notes are heard: the range starts on a bar, so its steps swing as the song's do.
+    const events = swungEvents(eventsInRange(playbackEvents(host.barOrder()), range), voicing?.swing ?? NO_SWING);
     if (events.length === 0) return 'empty';
     let shown = 0;
     const report = (done: number) => {
@@ -224,12 +233,16 @@ export class ExportAs {
       tempo: host.tempo(),
       bank: Number(host.activeBankSound()),
       octaves: host.availableOctaves,
+      voicing,
       signal,
       progress: report,
     };
     // The audio format of a file per row, where one was asked for.
     const each = choice.rows === 'each' && choice.format !== 'midi' ? choice.format : undefined;
-    const stems = each ? stemsOf(job.events, rowLevel) : [];
+    const octaves = voicing?.octaves ?? DEFAULT_ROW_OCTAVES;
+    // Rows keep the keys of octaves 3 and 2 wherever they are moved; a file is named as its row is shown.
+    const octaveOf = (row: Octave) => (row === DEFAULT_ROW_OCTAVES.upper ? octaves.upper : row === DEFAULT_ROW_OCTAVES.lower ? octaves.lower : row);
+    const stems = each ? stemsOf(job.events, rowLevel, octaveOf) : [];
     if (each && stems.length === 0) return 'no-rows';
     guarded(() => host.setRendering(true));
     let file: Blob;

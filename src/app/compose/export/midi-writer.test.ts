@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BANK_PROGRAMS, DRUM_CHANNEL, MIDI_VELOCITY, SLOWEST_FILE_TEMPO, midiKey, writeMidi } from './midi-writer';
 import { DRUM_ROW, drumNoteName, drums } from '../../song/drums/drums';
 import { PlaybackEvent } from '../../song/playback/playback-events';
+import { SOUND_PROGRAMS } from '../../song/midi/midi-programs';
 
 async function readBack(blob: Blob): Promise<Midi> {
   return new Midi(new Uint8Array(await blob.arrayBuffer()));
@@ -81,5 +82,27 @@ describe('MIDI file', () => {
     ['A', 4, 69],
   ] as const)('%s%i is key %i', (pitch, octave, key) => {
     expect(midiKey(pitch, octave)).toBe(key);
+  });
+});
+
+describe('MIDI file of rows with their own sounds and octaves', () => {
+  it('gives each row the program of its sound, holds its notes where they sound and keeps the swing as heard', async () => {
+    const voicing = { upperSound: 'pulse12', lowerSound: 'triangleBass', octaves: { upper: 5, lower: 2 }, kit: 'chip', swing: 'heavy' } as const;
+    const swung: PlaybackEvent[] = [
+      { time: 0, note: 'C3', dur: '16n' },
+      { time: 1 + 1 / 3, note: 'D3', dur: '16n' },
+      { time: 2, note: 'C2', dur: '8n' },
+    ];
+    const midi = await readBack(await writeMidi(swung, { tempo: 120, bank: 1, octaves: [3, 2], voicing }));
+    expect(midi.tracks.map((track) => [track.name, track.instrument.number])).toEqual([
+      ['Octave 5', SOUND_PROGRAMS.pulse12],
+      ['Octave 2', SOUND_PROGRAMS.triangleBass],
+    ]);
+    const stepTicks = midi.header.ppq / 4;
+    expect(midi.tracks[0].notes.map((note) => [note.midi, note.ticks])).toEqual([
+      [midiKey('C', 5), 0],
+      [midiKey('D', 5), stepTicks + stepTicks / 3],
+    ]);
+    expect(midi.tracks[1].notes.map((note) => [note.midi, note.ticks])).toEqual([[midiKey('C', 2), 2 * stepTicks]]);
   });
 });

@@ -2,6 +2,8 @@ import { Bpm, NoteName, Octave, Pitch, STEPS_PER_BAR, allPitches, noteToNumber }
 import { GM_DRUM_KEYS } from '../../song/midi/midi-drums';
 import { PlaybackEvent } from '../../song/playback/playback-events';
 import { Drum, DRUM_ROW, drumOfName } from '../../song/drums/drums';
+import { DEFAULT_ROW_OCTAVES, RowVoicing } from '../../song/rows/row-voicing';
+import { SOUND_PROGRAMS } from '../../song/midi/midi-programs';
 
 export const MIDI_TYPE = 'audio/midi';
 const MIDI_PPQ = 24;
@@ -43,7 +45,7 @@ function parseNoteName(name: NoteName): { pitch: Pitch; octave: Octave } {
  */
 export async function writeMidi(
   events: readonly PlaybackEvent[],
-  options: { tempo: Bpm; bank: number; octaves: readonly Octave[]; bars?: number; levelOf?: (row: Octave) => number },
+  options: { tempo: Bpm; bank: number; octaves: readonly Octave[]; bars?: number; levelOf?: (row: Octave) => number; voicing?: RowVoicing },
 ): Promise<Blob> {
   // The library is CommonJS: bundlers hand its exports over either named or as the default.
   const library = (await import('@tonejs/midi')) as typeof import('@tonejs/midi') & { default?: typeof import('@tonejs/midi') };
@@ -59,13 +61,21 @@ export async function writeMidi(
   midi.header.setTempo(Math.max(options.tempo, SLOWEST_FILE_TEMPO));
   midi.header.name = 'Plinkett';
   const ticksPerStep = (MIDI_PPQ * 4) / STEPS_PER_BAR;
-  const program = BANK_PROGRAMS[options.bank - 1] ?? BANK_PROGRAMS[0];
+  const bankProgram = BANK_PROGRAMS[options.bank - 1] ?? BANK_PROGRAMS[0];
+  const voicing = options.voicing;
+  // The rows keep their notes under octaves 3 and 2; a file holds them where they sound.
+  const heard = (octave: Octave): Octave =>
+    !voicing ? octave : octave === DEFAULT_ROW_OCTAVES.upper ? voicing.octaves.upper : octave === DEFAULT_ROW_OCTAVES.lower ? voicing.octaves.lower : octave;
+  const programOf = (octave: Octave): number => {
+    if (!voicing) return bankProgram;
+    return SOUND_PROGRAMS[octave === DEFAULT_ROW_OCTAVES.lower ? voicing.lowerSound : voicing.upperSound];
+  };
   const tracks = new Map(
     options.octaves.map((octave, row) => {
       const track = midi.addTrack();
-      track.name = `Octave ${octave}`;
+      track.name = `Octave ${heard(octave)}`;
       track.channel = row;
-      track.instrument.number = program;
+      track.instrument.number = programOf(octave);
       return [octave, track] as const;
     }),
   );
@@ -80,8 +90,9 @@ export async function writeMidi(
     const { pitch, octave } = parseNoteName(event.note);
     const drum = drumOfName(event.note);
     tracks.get(octave)?.addNote({
-      midi: drum ? DRUM_KEYS[drum] : midiKey(pitch, octave),
-      ticks: event.time * ticksPerStep,
+      midi: drum ? DRUM_KEYS[drum] : midiKey(pitch, heard(octave)),
+      // A swung step falls between ticks at some shares: the nearest one.
+      ticks: Math.round(event.time * ticksPerStep),
       durationTicks: noteToNumber(event.dur) * ticksPerStep,
       velocity: velocity(octave),
     });

@@ -1,6 +1,6 @@
 import { Bpm, NoteName, STEPS_PER_BAR, Seconds, Step, stepSeconds } from '../../song/note';
 import { AudioEngine, RenderedAudio, Voice } from '../../platform/audio-engine';
-import { BankSound } from '../playback/bank-sounds';
+import { SoundChoice } from '../playback/sound-plan';
 import { BarRange, PlaybackEvent } from '../../song/playback/playback-events';
 import { PLAYBACK_TAIL_MS } from '../playback/sequencer';
 import { soundEvent, voiceMakers } from '../playback/voice-trigger';
@@ -18,7 +18,8 @@ export interface SongRender {
   /** How many bars the part spans, played whole even where they are silent. */
   readonly bars: number;
   readonly tempo: Bpm;
-  readonly bank: BankSound;
+  /** A bank for both rows, or each row's sound and the kit. */
+  readonly bank: SoundChoice;
   /**
    * Renders the song's voices in groups apart (see `RenderedAudio.groups`): the group of each
    * note name, from 0, and how many groups there are. The voices are those of the mixed

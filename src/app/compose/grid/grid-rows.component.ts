@@ -28,6 +28,7 @@ import { KeyboardComponent } from './keyboard/keyboard.component';
 import { CurrentPlaytimeComponent } from './playhead/current-playtime.component';
 import { BarTrackComponent } from './tact/bar-track.component';
 import { ZoomControlsComponent } from './zoom/zoom-controls.component';
+import { RowOctaveNames } from './row-octave-names';
 
 /**
  * The grid of the compose screen: the overview, and in one scroller the ruler, the bar
@@ -54,6 +55,8 @@ export class GridRowsComponent implements AfterViewInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly events = inject(StateEvents);
   protected readonly DRUM_ROW = DRUM_ROW;
+  /** The octave each note row is heard at, which names it. */
+  protected readonly rowNames = inject(RowOctaveNames);
 
   /** The bars of each row, in display order. */
   readonly rows = input.required<ReadonlyMap<Octave, readonly TactGrid[]>>();

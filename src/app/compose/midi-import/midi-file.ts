@@ -25,7 +25,7 @@ export function readMidiFile(bytes: Uint8Array): MidiReading {
         ppq,
         tempo: midi.header.tempos[0]?.bpm,
         notes: midi.tracks.flatMap((track) =>
-          track.notes.map((note) => ({ key: note.midi, ticks: note.ticks, durationTicks: note.durationTicks, channel: track.channel })),
+          track.notes.map((note) => ({ key: note.midi, ticks: note.ticks, durationTicks: note.durationTicks, channel: track.channel, program: track.instrument.number })),
         ),
         endTicks: ends.length > 0 ? Math.max(...ends) : undefined,
       },

@@ -102,7 +102,7 @@ describe('Open MIDI file…', () => {
         barOf('0:1'),
       ],
     });
-    expect(s.notices).toEqual([{ key: MidiOpenTexts.opened, values: { name: '<b>Tune</b>.mid', notes: 4, moved: 1, leftOut: 0 } }]);
+    expect(s.notices).toEqual([{ key: MidiOpenTexts.opened, values: { name: '<b>Tune</b>.mid', notes: 4, moved: 1, leftOut: 0, upper: 3, lower: 2 } }]);
     expect(s.song.canUndo()).toBe(true);
     expect(s.song.undo()).toBe(true);
     expect(s.state()).toEqual({ ...before, redo: true });
@@ -133,7 +133,7 @@ describe('Open MIDI file…', () => {
     expect(await s.opener.open(picked(large, 'long.mid'))).toBe('opened');
     expect(s.notices).toEqual([
       { key: MidiOpenTexts.opening, values: { name: 'long.mid' }, sticky: true },
-      { key: MidiOpenTexts.opened, values: { name: 'long.mid', notes: 16384, moved: 0, leftOut: 3616 } },
+      { key: MidiOpenTexts.opened, values: { name: 'long.mid', notes: 16384, moved: 0, leftOut: 3616, upper: 3, lower: 2 } },
     ]);
 
     const failing = screen(() => Promise.reject(new Error('the worker went away')));

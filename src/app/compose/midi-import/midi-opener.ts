@@ -31,6 +31,8 @@ export interface MidiOpenerHost {
   restoreAtOnce(plan: RestorePlan): void;
   /** Shows a brief message by its translation key and the values it names; a sticky one stays until the next. */
   notify(key: string, values?: Readonly<Record<string, string | number>>, sticky?: boolean): void;
+  /** The bank in force, which a row takes where the file's program maps onto none of our sounds; "#1" without it. */
+  bank?(): number;
 }
 
 /** A picked file: its bytes and its name. */
@@ -84,7 +86,7 @@ export class MidiOpener {
     }
     if (reading.kind === 'not-midi') return this.refuse('not-midi', MidiOpenTexts.notMidi);
     if (reading.kind === 'damaged') return this.refuse('damaged', MidiOpenTexts.damaged);
-    const mapping = withDrumRow(mapMidi(reading.content, drumRowPercussion));
+    const mapping = withDrumRow(mapMidi(reading.content, drumRowPercussion, { bank: this.bank() }));
     if (mapping.kind === 'no-notes') return this.refuse('no-notes', MidiOpenTexts.noNotes);
     if (mapping.kind === 'none-placed') return this.refuse('none-placed', MidiOpenTexts.nonePlaced);
     try {
@@ -95,6 +97,14 @@ export class MidiOpener {
     }
     this.tell(MidiOpenTexts.opened, { name: shownName(file.name), ...counts(mapping.report) });
     return 'opened';
+  }
+
+  private bank(): number {
+    try {
+      return this.host.bank?.() ?? 1;
+    } catch {
+      return 1;
+    }
   }
 
   private refuse(outcome: MidiOpenOutcome, key: string): MidiOpenOutcome {
@@ -113,7 +123,7 @@ export class MidiOpener {
 }
 
 function counts(report: MidiReport): Record<string, number> {
-  return { notes: report.notes, moved: report.moved, leftOut: report.leftOut };
+  return { notes: report.notes, moved: report.moved, leftOut: report.leftOut, upper: report.rows.upper, lower: report.rows.lower };
 }
 
 /** The name as one line of plain text, shortened in the middle when long. */

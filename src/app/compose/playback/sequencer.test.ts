@@ -122,6 +122,28 @@ describe('Sequencer', () => {
     expect([sequencer.currentPart, sequencer.numberOfParts]).toEqual([0, 0]);
   });
 
+  it('under swing, hands every second sixteenth over late by its share, from a start bar too, and the playheads follow what is heard', async () => {
+    const { engine, host, sequencer, start } = await setUp({
+      notes: [
+        [0, 0, 'B', 3],
+        [0, 5, 'C#', 3],
+        [1, 3, 'E', 2],
+        [1, 4, 'F', 2],
+      ],
+    });
+    Object.assign(host, { swing: () => 'heavy' as const });
+    sequencer.play();
+    expect(engine.scheduled.map((s) => s.event.time).sort((a, b) => a - b)).toEqual([0, 5 + 1 / 3, 19 + 1 / 3, 20]);
+    // Heard a third of a step late, the note at step 5 is where the line stands when it sounds.
+    expect(sequencer.cursor.songStep(5 + 1 / 3)).toBeCloseTo(5, 12);
+    sequencer.stop();
+    await vi.runAllTimersAsync();
+    engine.scheduled = [];
+    start.set(1);
+    sequencer.play();
+    expect(engine.scheduled.map((s) => s.event.time).sort((a, b) => a - b)).toEqual([3 + 1 / 3, 4]);
+  });
+
   it('refuses and does not count a press during the playback or its tail', async () => {
     const { engine, sequencer, counter } = await setUp({ notes: oneNote });
     sequencer.play();

@@ -6,6 +6,7 @@ import { PlayCounter } from './play-counter';
 import { PlaybackCursor } from '../../song/playback/playback-cursor';
 import { PlayableBar, PlaybackEvent, playbackEvents } from '../../song/playback/playback-events';
 import { VoiceBank } from './voice-bank';
+import { NO_SWING, Swing, swungEvents } from '../../song/playback/swing';
 import { soundEvent } from './voice-trigger';
 
 /** How long a playback stays on after its last event has been dispatched. */
@@ -45,6 +46,8 @@ export interface SequencerHost {
   cancelRecording?(): void;
   /** How loud a row sounds now, 0 (muted) to 1; every row at full without it. */
   levelOf?(row: Octave): number;
+  /** The song's swing, read as a playback starts; straight without it. */
+  swing?(): Swing;
 }
 
 /** One pass of a playback: its events counted from the start bar. */
@@ -173,7 +176,9 @@ export class Sequencer {
   private passFrom(bars: readonly PlayableBar[], from: number): Pass {
     const all = playbackEvents(bars);
     const startStep = from * STEPS_PER_BAR;
-    const events = from === 0 ? all : all.filter((e) => e.time >= startStep).map((e) => ({ ...e, time: e.time - startStep }));
+    const shifted = from === 0 ? all : all.filter((e) => e.time >= startStep).map((e) => ({ ...e, time: e.time - startStep }));
+    // The start bar's first step is an even one, so the steps counted from it swing as the song's do.
+    const events = swungEvents(shifted, this.host.swing?.() ?? NO_SWING);
     // Loops, not spreads: a dense song has more events than a call takes arguments.
     let barCount = 0;
     for (const bar of bars) barCount = Math.max(barCount, bar.index + 1);
@@ -200,7 +205,7 @@ export class Sequencer {
       this.currentPart = 0;
       this.lastEventTime = 0;
       this.schedulePass(0);
-      this.cursor.begin(pass.startStep, pass.steps, this.finalPass);
+      this.cursor.begin(pass.startStep, pass.steps, this.finalPass, this.host.swing?.() ?? NO_SWING);
       this.events.play.next(BEATS_PER_BAR_SIGNAL);
       started = true;
       this.playingTempo = this.host.tempo();

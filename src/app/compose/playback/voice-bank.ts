@@ -1,6 +1,6 @@
 import { NoteName, Octave, allPitches, noteName } from '../../song/note';
 import { AudioEngine, Voice } from '../../platform/audio-engine';
-import { BankSound } from './bank-sounds';
+import { SoundChoice } from './sound-plan';
 import { voiceMakers } from './voice-trigger';
 import { drumNoteName, drums as allDrums, rowOfName } from '../../song/drums/drums';
 
@@ -13,7 +13,7 @@ export type VoiceSets = ReadonlyMap<NoteName, readonly Voice[]>;
 export type Defer = (task: () => void) => void;
 
 interface Build {
-  readonly bank: BankSound;
+  readonly bank: SoundChoice;
   readonly names: readonly NoteName[];
   readonly sets: Map<NoteName, Voice[]>;
   /** The set under way, a voice at a time. */
@@ -44,8 +44,8 @@ export class VoiceBank {
     return this.current;
   }
 
-  /** Starts building every voice set of `octaves` from `bank`, and the drums' voices with `drums`. */
-  apply(bank: BankSound, octaves: readonly Octave[], { drums = false }: { drums?: boolean } = {}): void {
+  /** Starts building every voice set of `octaves` from a bank or each row's sound, and the drums' voices with `drums`. */
+  apply(bank: SoundChoice, octaves: readonly Octave[], { drums = false }: { drums?: boolean } = {}): void {
     this.abandon();
     const names = octaves.flatMap((octave) => allPitches.map((pitch) => noteName(pitch, octave)));
     if (drums) names.push(...drumNames);

@@ -1,6 +1,6 @@
 import { NoteName, Seconds } from '../../song/note';
 import { Voice, VoiceFactory } from '../../platform/audio-engine';
-import { BankSound } from './bank-sounds';
+import { SoundChoice, planOf, soundOfName } from './sound-plan';
 import { PlaybackEvent } from '../../song/playback/playback-events';
 import { drumOfName } from '../../song/drums/drums';
 
@@ -8,18 +8,22 @@ import { drumOfName } from '../../song/drums/drums';
  * The voice set of one note name from a bank: its oscillator voices in the bank's order,
  * then a noise voice. Playback, preview and offline renders all build their sets here.
  */
-export function buildVoiceSet(engine: VoiceFactory, bank: BankSound): Voice[] {
-  return voiceMakers(engine, bank).map((make) => make());
+export function buildVoiceSet(engine: VoiceFactory, sound: SoundChoice, name?: NoteName): Voice[] {
+  return voiceMakers(engine, sound, name).map((make) => make());
 }
 
 /**
  * The same set, one voice per call, for a caller that lets the screen paint in between. The
  * set of a drum's name is that drum's one voice.
  */
-export function voiceMakers(engine: VoiceFactory, bank: BankSound, name?: NoteName): (() => Voice)[] {
+export function voiceMakers(engine: VoiceFactory, sound: SoundChoice, name?: NoteName): (() => Voice)[] {
+  const plan = planOf(sound);
   const drum = name === undefined ? undefined : drumOfName(name);
-  if (drum) return [() => engine.createDrum(drum)];
-  return [...bank.items.map((setting) => () => engine.createVoice(setting)), () => engine.createNoise()];
+  // The chip kit's drums are made as they always were.
+  if (drum) return [plan.kit === 'chip' ? () => engine.createDrum(drum) : () => engine.createDrum(drum, plan.kit)];
+  const row = name === undefined ? plan.upper : soundOfName(plan, name);
+  const makers = row.items.map((setting) => () => engine.createVoice(setting));
+  return row.noise === false ? makers : [...makers, () => engine.createNoise()];
 }
 
 /**

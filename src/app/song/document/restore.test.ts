@@ -187,11 +187,16 @@ describe('restore', () => {
 
 describe('restore of the sound', () => {
   it.each([
-    ['a song saved before the mix plays at full and keeps the bank in force', { notes: [{}, {}], tempo: 90, version: 2 }, [fullMix(), null]],
+    ['a song saved before the mix plays at full and keeps the bank in force', { notes: [{}, {}], tempo: 90, version: 2 }, [fullMix(), null, undefined]],
     [
       'a song with a mix and a bank brings both',
       { notes: [{}, {}], tempo: 90, version: 2, mix: { drums: { volume: 20, muted: true } }, bank: 2 },
-      [new Map(fullMix()).set(DRUM_ROW, { volume: 20, muted: true }), 2],
+      [new Map(fullMix()).set(DRUM_ROW, { volume: 20, muted: true }), 2, undefined],
+    ],
+    [
+      'a song with row sounds brings them',
+      { notes: [{}, {}], tempo: 90, version: 2, bank: 2, rows: { upper: { sound: 'flute', octave: 5 }, lower: { sound: 'triangleBass', octave: 2 } }, kit: 'noise', swing: 'heavy' },
+      [fullMix(), 2, { upperSound: 'flute', lowerSound: 'triangleBass', octaves: { upper: 5, lower: 2 }, kit: 'noise', swing: 'heavy' }],
     ],
   ] as const)('%s', (_, doc, expected) => {
     const sounds: unknown[] = [];

@@ -2,6 +2,7 @@ import { Bpm, Pitch, STEPS_PER_BAR, Step, noteToNumber } from '../note';
 import { TactNote } from '../tact-note';
 import { Placement, RestorePlan, barsPerRow, isDrumBar, targetPosition } from './composition-document';
 import { Mix, fullMix } from '../drums/mix';
+import { RowVoicing } from '../rows/row-voicing';
 
 /** Wait between clearing the rows and adding the restored bars. */
 export const RESTORE_BARS_DELAY_MS = 1000;
@@ -24,7 +25,7 @@ export interface RestoreHost {
   setLoading(loading: boolean): void;
   setTempo(tempo: Bpm): void;
   /** Puts the song's mix in force, and its bank when it has one. */
-  setSound?(mix: Mix, bank: number | null): void;
+  setSound?(mix: Mix, bank: number | null, voicing?: RowVoicing): void;
   clearTacts(): void;
   /** Adds `count` empty bars to the end of each row. */
   addTacts(count: number): void;
@@ -94,7 +95,7 @@ export class Restore {
 
   /** A song saved without a mix plays at full; one saved without a bank keeps the bank in force. */
   private setSound(plan: RestorePlan): void {
-    this.host.setSound?.(plan.mix ?? fullMix(), plan.bank ?? null);
+    this.host.setSound?.(plan.mix ?? fullMix(), plan.bank ?? null, plan.voicing);
   }
 
   private later(ms: number, run: () => void): void {

@@ -37,6 +37,6 @@ describe('percussion onto the drum row', () => {
         { pitch: lineOfDrum('Open hat'), start: 4, length: '16n' },
       ],
     ]);
-    expect(mapping.report).toEqual({ notes: 4, moved: 0, leftOut: 1 });
+    expect(mapping.report).toEqual({ notes: 4, moved: 0, leftOut: 1, rows: { upper: 3, lower: 2 } });
   });
 });

@@ -38,11 +38,12 @@ describe('a MIDI file on the grid', () => {
     ['a note on another line does not stop it', song(note(48, 0, 8), note(49, 3, 2)), ['3 0 C# 3 8n', '3 0 C 0 2n']],
     ['the later note of a line, placed first in the file, still stops the earlier one', song(note(48, 4, 1), note(48, 0, 16)), ['3 0 C 0 4n', '3 0 C 4 16n']],
     [
-      'octave 3 and up land on the top row, octave 2 and below on the lower one',
+      'the rows go on the two busiest octaves (1 and, of the ties, 3); a note between them to the nearer, the upper on a tie, the rest to the row nearest',
       song(note(48, 0, 1), note(60, 1, 1), note(127, 2, 1), note(47, 3, 1), note(24, 4, 1), note(0, 5, 1)),
-      ['3 0 G 2 16n', '3 0 C 0 16n', '3 0 C 1 16n', '2 0 B 3 16n', '2 0 C 4 16n', '2 0 C 5 16n'],
+      ['3 0 B 3 16n', '3 0 G 2 16n', '3 0 C 0 16n', '3 0 C 1 16n', '2 0 C 4 16n', '2 0 C 5 16n'],
     ],
-    ['two notes that fold onto one step of a line give one, the longer', song(note(48, 0, 1), note(60, 0, 4)), ['3 0 C 0 4n']],
+    ['two notes that fold onto one step of a line give one, the longer', song(note(48, 0, 1), note(48, 4, 1), note(36, 2, 1), note(72, 0, 4)), ['3 0 C 0 4n', '3 0 C 4 16n', '2 0 C 2 16n']],
+    ['a melody in octaves 4 and 5 opens on rows 5 and 4, nothing moved', song(note(72, 0, 1), note(64, 1, 1), note(76, 2, 1)), ['3 0 E 2 16n', '3 0 C 0 16n', '2 0 E 1 16n']],
     ['percussion is left out while there is no row for it', song(note(36, 0, 1, PERCUSSION_CHANNEL), note(48, 2, 1)), ['3 0 C 2 16n']],
     ['a song of percussion alone has nothing to place', song(note(36, 0, 1, PERCUSSION_CHANNEL)), ['none-placed']],
     ['a file without notes has nothing to open', song(), ['no-notes']],
@@ -77,9 +78,10 @@ describe('a MIDI file on the grid', () => {
     );
     expect(mapping.kind).toBe('song');
     if (mapping.kind !== 'song') return;
-    expect(mapping.report).toEqual({ notes: 3, moved: 2, leftOut: 5 });
+    // Octave 3 holds most notes, then 4 (nearer today's rows than 1, and higher): C6 and B1 are moved.
+    expect(mapping.report).toEqual({ notes: 3, moved: 2, leftOut: 5, rows: { upper: 4, lower: 3 } });
     expect(mapping.plan.bars.length).toBe(2 * MAX_MIDI_BARS);
-    expect(mapping.plan.bars[2 * (MAX_MIDI_BARS - 1)]).toEqual([{ pitch: 'C', start: 15, length: '16n' }]);
+    expect(mapping.plan.bars[2 * (MAX_MIDI_BARS - 1) + 1]).toEqual([{ pitch: 'C', start: 15, length: '16n' }]);
     expect(mapping.plan.bars[0]).toEqual([{ pitch: 'C', start: 0, length: '8n' }]);
   });
 

@@ -1,5 +1,8 @@
 import { Bpm, DEFAULT_TEMPO, MAX_TEMPO, MIN_TEMPO, NoteLength, Octave, Pitch, STEPS_PER_BAR, Step, allPitches, noteLengths, noteToNumber } from '../note';
 import { Placement, RestorePlan } from '../document/composition-document';
+import { RowOctaves, RowSound, RowVoicing, bankSound, defaultVoicing } from '../rows/row-voicing';
+import { busiestOctaves, rowOf } from './midi-octaves';
+import { soundOfProgram } from './midi-programs';
 
 /** The most bars a MIDI file opens onto; notes after them are left out. */
 export const MAX_MIDI_BARS = 1024;
@@ -21,6 +24,8 @@ export interface MidiNoteIn {
   readonly durationTicks: number;
   /** Counted from 0: the percussion channel is 9. */
   readonly channel: number;
+  /** The General MIDI program of the note's track, counted from 0, if it names one. */
+  readonly program?: number;
 }
 
 /** What the mapping needs of a parsed file. */
@@ -55,6 +60,8 @@ export interface MidiReport {
   readonly notes: number;
   /** Placed notes moved by whole octaves into their row. */
   readonly moved: number;
+  /** The octaves the rows were put on: the two holding most of the file's notes. */
+  readonly rows: RowOctaves;
   /** Notes of the file that were not placed: percussion with no row for it, notes after the last bar, notes on a step another note of the line already starts on. */
   readonly leftOut: number;
 }
@@ -108,8 +115,12 @@ interface Landing {
  * longest of the editor's lengths that fits its rounded duration, stays in its bar and ends
  * before the next note of its line. Percussion goes through `percussion`, or is left out.
  */
-export function mapMidi<Hit = never>(content: MidiContent, percussion?: PercussionMapping<Hit>): MidiMapping<Hit> {
+export function mapMidi<Hit = never>(content: MidiContent, percussion?: PercussionMapping<Hit>, { bank = 1 }: { bank?: number } = {}): MidiMapping<Hit> {
   if (content.notes.length === 0) return { kind: 'no-notes' };
+  const pitched = content.notes.filter((note) => note.channel !== PERCUSSION_CHANNEL && readable(note));
+  const rows = busiestOctaves(pitched.map((note) => keyPitch(note.key).octave));
+  /** Per row, how many of its notes each program plays. */
+  const programs = { upper: new Map<number, number>(), lower: new Map<number, number>() };
   const ticksPerStep = content.ppq / 4;
   const stepOf = (ticks: number) => Math.round(ticks / ticksPerStep);
   const lastStep = MAX_MIDI_BARS * STEPS_PER_BAR;
@@ -137,13 +148,15 @@ export function mapMidi<Hit = never>(content: MidiContent, percussion?: Percussi
       continue;
     }
     const { pitch, octave } = keyPitch(note.key);
-    const row = rowFor(octave);
+    const which = rowOf(octave, rows);
+    if (note.program !== undefined) programs[which].set(note.program, (programs[which].get(note.program) ?? 0) + 1);
     const landing: Landing = {
-      position: MIDI_ROWS.length * bar + MIDI_ROWS.indexOf(row),
+      // The rows keep their notes under octaves 3 and 2, wherever they are heard.
+      position: MIDI_ROWS.length * bar + (which === 'upper' ? 0 : 1),
       pitch,
       start: inBar,
       steps: Math.max(1, stepOf(note.ticks + note.durationTicks) - start),
-      moved: row !== octave,
+      moved: rows[which] !== octave,
     };
     const key = `${landing.position} ${pitch}`;
     let line = lines.get(key);
@@ -159,7 +172,7 @@ export function mapMidi<Hit = never>(content: MidiContent, percussion?: Percussi
     placed += line.size;
     for (const landing of line.values()) if (landing.moved) moved++;
   }
-  const report: MidiReport = { notes: placed, moved, leftOut };
+  const report: MidiReport = { notes: placed, moved, leftOut, rows };
   if (placed === 0) return { kind: 'none-placed', report };
 
   const endStep = content.endTicks !== undefined && Number.isFinite(content.endTicks) ? stepOf(content.endTicks) : 0;
@@ -175,7 +188,20 @@ export function mapMidi<Hit = never>(content: MidiContent, percussion?: Percussi
   // The order a bar's own notes are written in: by pitch line, each line from its left.
   const order = (p: Placement) => allPitches.indexOf(p.pitch) * STEPS_PER_BAR + p.start;
   for (const bar of bars) bar.sort((a, b) => order(a) - order(b));
-  return { kind: 'song', plan: { tempo: midiTempo(content.tempo), legacy: false, bars }, percussion: hits, report };
+  const voicing: RowVoicing = {
+    ...defaultVoicing(bank),
+    octaves: rows,
+    upperSound: rowSound(programs.upper, bank),
+    lowerSound: rowSound(programs.lower, bank),
+  };
+  return { kind: 'song', plan: { tempo: midiTempo(content.tempo), legacy: false, bars, voicing }, percussion: hits, report };
+}
+
+/** The sound of the program most of a row's notes are played with, where it maps onto one of ours; else the bank. */
+function rowSound(programs: ReadonlyMap<number, number>, bank: number): RowSound {
+  let best: number | undefined;
+  for (const [program, count] of programs) if (best === undefined || count > programs.get(best)!) best = program;
+  return soundOfProgram(best) ?? bankSound(bank);
 }
 
 function readable(note: MidiNoteIn): boolean {

@@ -11,6 +11,7 @@ describe('the rows a MIDI file opens on', () => {
     ['octaves past the rows\' range count for the nearest row octave', [...repeat(8, 5), ...repeat(0, 4)], { upper: 6, lower: 1 }],
     ['one octave alone, with the row below it', repeat(4, 3), { upper: 4, lower: 3 }],
     ['one octave alone at the bottom, with the row above it', repeat(1, 3), { upper: 2, lower: 1 }],
+    ['octave 2 alone, on today’s rows', repeat(2, 3), { upper: 3, lower: 2 }],
     ['a tie keeps the octaves nearer today\'s', [...repeat(6, 3), ...repeat(3, 3), ...repeat(2, 3), ...repeat(1, 3)], { upper: 3, lower: 2 }],
     ['no pitched notes: today\'s rows', [], { upper: 3, lower: 2 }],
   ])('%s', (_, octaves, expected) => {

@@ -1,5 +1,5 @@
 import { Octave } from '../note';
-import { MAX_ROW_OCTAVE, MIN_ROW_OCTAVE, RowOctaves } from '../rows/row-voicing';
+import { DEFAULT_ROW_OCTAVES, MAX_ROW_OCTAVE, MIN_ROW_OCTAVE, RowOctaves } from '../rows/row-voicing';
 
 /**
  * The rows a file's pitched notes fit best: the two octaves that hold most of them (the
@@ -16,9 +16,10 @@ export function busiestOctaves(octaves: Iterable<Octave>): RowOctaves {
   const ranked = [...counts.entries()].sort((a, b) => b[1] - a[1] || nearToday(a[0]) - nearToday(b[0]) || b[0] - a[0]).map(([octave]) => octave);
   if (ranked.length === 0) return { upper: 3, lower: 2 };
   if (ranked.length === 1) {
-    // One octave alone: the other row goes just below it, or above where it is the lowest.
+    // One octave alone: the other row goes just below it, or above it from octave 2 down, so
+    // that a file of octave 2 or 3 alone opens on today's rows.
     const only = ranked[0];
-    return only === MIN_ROW_OCTAVE ? { upper: only + 1, lower: only } : { upper: only, lower: only - 1 };
+    return only <= DEFAULT_ROW_OCTAVES.lower ? { upper: only + 1, lower: only } : { upper: only, lower: only - 1 };
   }
   const [a, b] = ranked;
   return { upper: Math.max(a, b), lower: Math.min(a, b) };

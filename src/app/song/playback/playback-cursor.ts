@@ -1,4 +1,5 @@
 import { Step } from '../note';
+import { NO_SWING, Swing, gridPosition } from './swing';
 
 /**
  * Where in the song a running playback stands. The transport counts steps from the moment
@@ -9,9 +10,11 @@ export class PlaybackCursor {
   private startStep: Step = 0;
   private passSteps: Step = Infinity;
   private lastPass = 0;
+  private swing: Swing = NO_SWING;
 
   /** Sets the frame of a new playback: its first step in the song and its pass length. */
-  begin(startStep: Step, passSteps: Step, lastPass: number): void {
+  begin(startStep: Step, passSteps: Step, lastPass: number, swing: Swing = NO_SWING): void {
+    this.swing = swing;
     this.startStep = startStep;
     this.passSteps = passSteps > 0 ? passSteps : Infinity;
     this.lastPass = lastPass;
@@ -33,6 +36,7 @@ export class PlaybackCursor {
    */
   songStep(position: Step): Step {
     const pass = Math.min(this.passAt(position), this.lastPass);
-    return this.startStep + position - (pass > 0 ? pass * this.passSteps : 0);
+    // Under swing the line keeps with the notes heard: late off-beats are reached when they sound.
+    return this.startStep + gridPosition(position - (pass > 0 ? pass * this.passSteps : 0), this.swing);
   }
 }

@@ -15,6 +15,11 @@ describe('one file per row', () => {
     expect(stemsOf(song, levelOf).map((stem) => `${stem.name}: ${stem.events.map((e) => e.note).sort().join(' ')}`)).toEqual(expected);
   });
 
+  it('names a row moved to another octave by the octave it is on', () => {
+    const moved = (row: number) => ({ 3: 5, 2: 4 })[row] ?? row;
+    expect(stemsOf(song, () => 1, moved).map((stem) => stem.name)).toEqual(['Octave 5', 'Octave 4', 'Drums']);
+  });
+
   it('leaves out a row with no notes, and gives none when nothing sounds', () => {
     expect(stemsOf([at(3, 'D3')]).map((stem) => stem.name)).toEqual(['Octave 3']);
     expect(stemsOf([])).toEqual([]);

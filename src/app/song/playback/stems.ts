@@ -19,8 +19,9 @@ export function stemName(row: Octave): string {
 /**
  * The rows that sound in `events`, each with its own events, in the mixer's order (top row
  * first); a row whose level is 0 (muted, or at no volume) and a row without a note are left out.
+ * A file is named by the octave its row is on (`octaveOf`, the row's own key unless moved).
  */
-export function stemsOf(events: readonly PlaybackEvent[], levelOf: (row: Octave) => number = () => 1): Stem[] {
+export function stemsOf(events: readonly PlaybackEvent[], levelOf: (row: Octave) => number = () => 1, octaveOf: (row: Octave) => Octave = (row) => row): Stem[] {
   const byRow = new Map<Octave, PlaybackEvent[]>();
   for (const event of events) {
     const row = rowOfName(event.note);
@@ -33,5 +34,5 @@ export function stemsOf(events: readonly PlaybackEvent[], levelOf: (row: Octave)
   return [...byRow.entries()]
     .filter(([row]) => levelOf(row) > 0)
     .sort(([a], [b]) => rank(a) - rank(b))
-    .map(([row, list]) => ({ row, name: stemName(row), events: list }));
+    .map(([row, list]) => ({ row, name: stemName(isDrumRow(row) ? row : octaveOf(row)), events: list }));
 }

@@ -26,6 +26,12 @@ export function swungStep(step: Step, swing: Swing): Step {
   return step % 2 === 1 ? step + SWING_SHARE[swing] : step;
 }
 
+/** Events as they are heard under `swing`: each at its swung step, the rest of it untouched. */
+export function swungEvents<E extends { readonly time: Step }>(events: readonly E[], swing: Swing): readonly E[] {
+  if (SWING_SHARE[swing] === 0) return events;
+  return events.map((event) => (event.time % 2 === 1 ? { ...event, time: swungStep(event.time, swing) } : event));
+}
+
 /**
  * The inverse on the heard time line, for the playheads: the grid position (in fractional
  * steps) of the sound heard at `heard`. Between an on-beat step and its late off-beat the line

@@ -3,11 +3,14 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnChanges,
   OnInit,
   ViewEncapsulation,
+  effect,
   inject,
   input,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
@@ -22,6 +25,7 @@ import { TactGrid } from '../../../song/bars/tact-grid';
 import { drumOfLine } from '../../../song/drums/drums';
 import { FilledText, textTemplate } from '../../../shared/text-template';
 import { drumNameKey } from '../drum-names';
+import { RowOctaveNames } from '../row-octave-names';
 
 const CELLS = allPitches.length * STEPS_PER_BAR;
 
@@ -88,6 +92,8 @@ export class TactComponent implements OnInit, OnChanges {
   /** Told when a tap placed or lengthened a note of a pitch, so that it can be heard. */
   private readonly placed = inject(PlacedNotes);
   private readonly pinching = inject(Pinching);
+  private readonly rowNames = inject(RowOctaveNames);
+  private readonly injector = inject(Injector);
 
   /** The tool in force, copied from the action channel. */
   action = ActionType.None;
@@ -130,11 +136,23 @@ export class TactComponent implements OnInit, OnChanges {
     const texts = merge(this.translate.onLangChange, this.translate.onTranslationChange, this.translate.onFallbackLangChange).subscribe(
       () => this.relabel(),
     );
+    // A row moved to another octave names its cells by it.
+    let shownOctave = this.rowNames.shown(this.tact().octave);
+    const moved = effect(
+      () => {
+        const octave = this.rowNames.shown(this.tact().octave);
+        if (octave === shownOctave) return;
+        shownOctave = octave;
+        untracked(() => this.relabel());
+      },
+      { injector: this.injector },
+    );
     this.destroyRef.onDestroy(() => {
       this.unwatch();
       taps.release();
       sub.unsubscribe();
       texts.unsubscribe();
+      moved.destroy();
     });
   }
 
@@ -209,7 +227,7 @@ export class TactComponent implements OnInit, OnChanges {
     this.bound = grid;
     const bar = grid.index + 1;
     const texts = this.textsOf(grid);
-    this.host.nativeElement.setAttribute('aria-label', texts.bar({ bar, octave: grid.octave }));
+    this.host.nativeElement.setAttribute('aria-label', texts.bar({ bar, octave: this.rowNames.shown(grid.octave) }));
     // The row's lines keep their names from bar to bar; only the cells carry the bar's number.
     if (this.lines[0]?.getAttribute('aria-label') !== texts.lines[0]) texts.lines.forEach((name, line) => this.lines[line]?.setAttribute('aria-label', name));
     const { cell: cellName, lines: names } = texts;
@@ -229,7 +247,7 @@ export class TactComponent implements OnInit, OnChanges {
     this.texts ??= {
       bar: textTemplate(this.translate.instant(grid.hits ? 'GRID.DRUM_BAR' : 'GRID.BAR')),
       cell: textTemplate(this.translate.instant('GRID.CELL')),
-      lines: grid.lines.map((pitch) => (grid.hits ? this.translate.instant(drumNameKey(drumOfLine(pitch)!)) : noteName(pitch, grid.octave))),
+      lines: grid.lines.map((pitch) => (grid.hits ? this.translate.instant(drumNameKey(drumOfLine(pitch)!)) : noteName(pitch, this.rowNames.shown(grid.octave)))),
     };
     return this.texts;
   }
