@@ -26,25 +26,24 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { keepWorkingSong } from '../saves/keep-working-song';
 import { WorkingSongService } from '../saves/working-song.service';
 import { SoundOnTap } from '../settings/sound-on-tap';
-import { afterPaint, afterPaintIdle } from '../shared/after-paint';
+import { afterPaintIdle } from '../shared/after-paint';
 import { IconComponent } from '../shared/icon.component';
 import { mediaQuery } from '../shared/media-query';
 import { Notices } from '../shared/notices';
 import { whileShown } from '../shared/while-shown';
 import { TactGrid } from '../song/bars/tact-grid';
 import { RestorePlan, buildDocument, documentText, readDocument } from '../song/document/composition-document';
-import { NoteName, Octave, Pitch, noteName, parseTempo } from '../song/note';
+import { Octave, Pitch, noteName, parseTempo } from '../song/note';
 import { DRUM_ROW, Drum, drumNoteName } from '../song/drums/drums';
 import { Mix } from '../song/drums/mix';
 import { RowVoicing } from '../song/rows/row-voicing';
 import { Swing } from '../song/playback/swing';
 import { ActionType, StateEvents } from '../song/state.events';
 import { BusyOverlay } from './busy-overlay';
+import { SongExports } from './export/song-exports';
 import { ComposeDialogs } from './dialogs/compose-dialogs';
 import { listenForHistoryKeys } from './editing/edit-shortcuts';
 import { ShownSong } from './editing/shown-song';
-import { START_FAILED_MESSAGE } from './export/export-messages';
-import { audioExporterLoader, exportAsLoader } from './export/exporter-loaders';
 import type { BarRequest } from './grid/bar-handle/bar-handle.component';
 import { GridRowsComponent } from './grid/grid-rows.component';
 import { availableOctaves, rowKeys } from './grid/row-keys';
@@ -56,15 +55,12 @@ import { OpenMidiComponent } from './midi-import/open-midi.component';
 import { bankSounds } from './playback/bank-sounds';
 import { PlayCounter } from './playback/play-counter';
 import { listenPlayShortcut } from './playback/play-shortcut';
-import { Mixer } from './playback/mixer';
 import { RowMixComponent } from './playback/row-mix/row-mix.component';
-import { previewNote } from './playback/preview';
 import { Sequencer } from './playback/sequencer';
+import { SongSound } from './playback/song-sound';
+import type { VoiceSets } from './playback/voice-bank';
 import { StartBar } from './playback/start-bar';
-import { VoiceBank, VoiceSets } from './playback/voice-bank';
-import { RowVoices } from './playback/row-voices';
 import { RowOctaveNames } from './grid/row-octave-names';
-import { soundPlan } from './playback/sound-plan';
 import { RowSettingsComponent } from './playback/row-mix/row-settings.component';
 import { wireSongLinks } from './share/song-links-loader';
 import { FOLDED_TOOLBAR_QUERY } from './toolbar/folded-toolbar';
@@ -94,7 +90,6 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly engine = inject(AUDIO_ENGINE);
   private readonly ads = inject(INTERSTITIAL_ADS);
-  private readonly fileWriter = inject(FILE_WRITER);
   private readonly soundOnTap = inject(SoundOnTap);
   private readonly workingSong = inject(WorkingSongService);
   private readonly notices = inject(Notices);
@@ -135,44 +130,35 @@ export class ComposePage implements OnInit, AfterViewInit {
   // Sound and playback.
   /** The four sound banks. */
   readonly bankSounds = bankSounds;
-  /** The selected sound bank, 1 to 4. */
-  readonly activeBankSound = signal(1);
-  /** Each row's volume and mute. */
-  readonly mixer = new Mixer((row) => this.voiceBank.silenceRow(row));
-  /** Each row's sound and octave, the kit and the swing. */
   protected readonly rowNames = inject(RowOctaveNames);
-  readonly rowVoices = new RowVoices(() => this.setBankSound(), this.rowNames);
-  /** The mix, the bank and the rows' voicing, which a song keeps with it. */
-  readonly sound = computed(() => {
-    const bank = Number(this.activeBankSound());
-    return { mix: this.mixer.mix(), bank, voicing: this.rowVoices.kept(bank) };
+  protected readonly songSound = new SongSound(this.engine, {
+    availableOctaves,
+    rowNames: this.rowNames,
+    soundOnTap: () => this.soundOnTap.on(),
+    destroyed: () => this.destroyRef.destroyed,
   });
-  private readonly voiceBank = new VoiceBank(this.engine);
+  readonly activeBankSound = this.songSound.activeBankSound;
+  readonly mixer = this.songSound.mixer;
+  readonly rowVoices = this.songSound.rowVoices;
+  readonly sound = this.songSound.sound;
   private readonly counter = new PlayCounter(inject(KEY_VALUE_STORE));
   /** The bar Play starts at. */
   readonly startBar = new StartBar();
   readonly isPlaying = signal(false);
   /** On while playbacks loop from the start bar through the last bar. */
   readonly isLooping = signal(false);
-  private readonly sequencer = new Sequencer(this, this.engine, this.voiceBank, this.events, this.counter);
+  private readonly sequencer = new Sequencer(this, this.engine, this.songSound.voiceBank, this.events, this.counter);
   /** Where a playback stands in the song, for the playheads. */
   protected readonly cursor = this.sequencer.cursor;
 
   // Export, Export as… and song links, each fetched on first use.
   /** On from the start of an export until the playback it records has ended. */
   readonly isRecording = signal(false);
-  /** On while Export as… renders; Play waits for it. */
-  readonly isRendering = signal(false);
   /** The recorder of the latest export; the end of a playback stops it. */
   recorder?: { stop(): void };
-  private readonly exporter = audioExporterLoader(this, {
-    engine: this.engine,
-    writer: this.fileWriter,
-    recorder: inject(AUDIO_RECORDER),
-    busy: (on) => this.busy.set('export', on),
-    cancelled: () => this.notices.show({ text: () => this.translate.instant('PLAYBACK.EXPORT_CANCELLED') }),
-  });
-  private readonly offlineExporter = exportAsLoader(
+  private readonly dialogs = new ComposeDialogs(this.injector, this.translate, () => this.advertisement());
+  private readonly exports = new SongExports(
+    this,
     {
       barOrder: () => this.barOrder(),
       barCount: () => this.barCount(),
@@ -181,11 +167,18 @@ export class ComposePage implements OnInit, AfterViewInit {
       availableOctaves,
       mix: () => this.mixer.mix(),
       voicing: () => this.rowVoices.voicing(),
-      setRendering: (on) => this.isRendering.set(on),
-      text: (body, advertisement) => this.text(body, advertisement),
     },
-    { engine: this.engine, writer: this.fileWriter, failedMessage: () => 'EXPORT_AS.FAILED' },
+    this.dialogs,
+    {
+      engine: this.engine,
+      writer: inject(FILE_WRITER),
+      recorder: inject(AUDIO_RECORDER),
+      busy: (on) => this.busy.set('export', on),
+      cancelled: () => this.notices.show({ text: () => this.translate.instant('PLAYBACK.EXPORT_CANCELLED') }),
+    },
   );
+  /** On while Export as… renders; Play waits for it. */
+  readonly isRendering = this.exports.isRendering;
   private readonly songLinks = wireSongLinks(
     {
       composition: () => buildDocument(this.barOrder(), this.tempo(), this.sound()),
@@ -201,7 +194,6 @@ export class ComposePage implements OnInit, AfterViewInit {
     notify: countedNotices(this.notices, this.translate),
     bank: () => Number(this.activeBankSound()),
   });
-  private readonly dialogs = new ComposeDialogs(this.injector, this.translate, () => this.advertisement());
 
   // The grid: tools, and the rows in their one scroller with the bars drawn for the view.
   protected readonly ActionType = ActionType;
@@ -221,14 +213,14 @@ export class ComposePage implements OnInit, AfterViewInit {
     const onDestroy = (release: () => void) => this.destroyRef.onDestroy(release);
     onDestroy(this.song.watch());
     onDestroy(resumeOnGesture(this.engine, document));
-    onDestroy(inject(PlacedNotes).listen((note) => this.notePlaced(note)));
+    onDestroy(inject(PlacedNotes).listen((note) => this.songSound.notePlaced(note)));
     // Kept alive while the settings page shows, the screen hears no keys of that page.
     const keys = whileShown(document, inject(ElementRef<HTMLElement>).nativeElement);
     onDestroy(listenForHistoryKeys(keys, (shortcut) => (shortcut === 'undo' ? this.undo() : this.redo())));
     onDestroy(listenPlayShortcut(keys, this));
     onDestroy(() => {
       this.sequencer.dispose();
-      this.voiceBank.dispose();
+      this.songSound.dispose();
       this.rowScroll.release();
     });
     void this.counter.load();
@@ -251,12 +243,12 @@ export class ComposePage implements OnInit, AfterViewInit {
     // The synthesizer is fetched once the grid is on screen and the page is idle: starting it
     // is one long task, and a tap that comes first is answered (and sounded) first. The voices
     // follow in small slices.
-    afterNextRender(() => afterPaintIdle(() => this.engine.ready().then(() => this.voiceBank.resume(), () => undefined), SYNTH_IDLE_TIMEOUT_MS));
+    afterNextRender(() => afterPaintIdle(() => this.engine.ready().then(() => this.songSound.resume(), () => undefined), SYNTH_IDLE_TIMEOUT_MS));
   }
 
   /** The voice sets by note name. */
   get synths(): VoiceSets {
-    return this.voiceBank.sets;
+    return this.songSound.synths;
   }
 
   /** Counted Play presses on this device. */
@@ -363,58 +355,32 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Rebuilds every voice set from the selected bank. */
   setBankSound(): void {
-    const active = this.activeBankSound();
-    console.log(active);
-    console.log(this.bankSounds.length);
-    const bank = this.bankSounds[Number(active) - 1];
-    if (!bank) return;
-    console.log('setting bank');
-    this.voiceBank.apply(soundPlan(this.rowVoices.voicing()), this.availableOctaves, { drums: true });
+    this.songSound.applyBank();
   }
 
   /** A shown song's mix comes into force; its bank too, when it has one. */
   setSound(mix: Mix, bank: number | null, voicing?: RowVoicing): void {
-    this.mixer.set(mix);
-    const changed = bank !== null && bank !== Number(this.activeBankSound());
-    if (changed) this.activeBankSound.set(bank);
-    // Rebuilt once: by the voicing where it changes the sound, else for the bank.
-    const before = this.rowVoices.voicing();
-    this.rowVoices.set(voicing, Number(this.activeBankSound()));
-    if (changed && before === this.rowVoices.voicing()) this.setBankSound();
+    this.songSound.set(mix, bank, voicing);
   }
 
   /** The song's swing, which a playback takes as it starts. */
   swing(): Swing {
-    return this.rowVoices.voicing().swing;
+    return this.songSound.swing();
   }
 
   /** How loud a row sounds now, 0 (muted) to 1, for the notes a playback hands on. */
   levelOf(row: Octave): number {
-    return this.mixer.levelOf(row);
+    return this.songSound.levelOf(row);
   }
 
   /** Sounds one drum of the drum row's pads, at once. */
   tryDrum(drum: Drum): void {
-    previewNote(this.engine, this.voiceBank, drumNoteName(drum));
+    this.songSound.preview(drumNoteName(drum));
   }
 
   /** Sounds one note of a row's keyboard on every voice of its set, at once. */
   try(pitch: Pitch, octave: Octave): void {
-    previewNote(this.engine, this.voiceBank, noteName(pitch, octave));
-  }
-
-  /**
-   * A note just placed or lengthened is heard as the keyboard preview sounds it, once the
-   * frame that shows it is painted: starting the voices takes longer than the tap's own
-   * work on a slow phone, and the cell is to show its note in the first frame. Before the
-   * synthesizer has come it stays silent: notes heard late, all at once, tell nothing.
-   */
-  notePlaced(note: NoteName): void {
-    if (!this.soundOnTap.on() || !this.engine.isReady()) return;
-    afterPaint(() => {
-      // The screen may have gone, and its voices with it, while the frame was painted.
-      if (!this.destroyRef.destroyed) previewNote(this.engine, this.voiceBank, note);
-    });
+    this.songSound.preview(noteName(pitch, octave));
   }
 
   /** Plays the composition once from the start bar, or over and over while Loop is on. */
@@ -434,7 +400,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Drops the running export's recording unwritten. */
   cancelRecording(): void {
-    this.exporter.loaded?.cancel();
+    this.exports.cancelRecording();
   }
 
   /** Counts one dispatched event of the running playback; the last one starts its end. */
@@ -460,7 +426,6 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.song.restoreAtOnce(plan, options);
   }
 
-
   /** Opens a picked MIDI file as the song on show; a file that cannot be opened changes nothing. */
   openMidi(file: File): void {
     void this.midiOpener.get().then(
@@ -476,41 +441,17 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Records one playback and writes it as an audio file. */
   export(): void {
-    // A render holds the synthesizer's voices as Play does: its playback would not start,
-    // and the recording would fail for no reason the user can see.
-    if (this.isRendering()) return;
-    this.exporter.get().then(
-      (exporter) => exporter.export(),
-      () => this.text(START_FAILED_MESSAGE),
-    );
+    this.exports.export();
   }
 
   /** Writes an export's recording once its recorder has stopped, and reports the outcome. */
   saveAudioToPlayer(chunks: Blob[], recording?: Recording): Promise<void> {
-    return this.exporter.get().then((exporter) => exporter.save(chunks, recording));
+    return this.exports.save(chunks, recording);
   }
 
   /** Opens the Export as dialog, which makes a file without playing; one such dialog at a time. */
   exportAs(): void {
-    // While the user picks a format, the renderer and encoders come in.
-    if (!this.dialogs.exportAsShowing) {
-      void this.offlineExporter.get().then(
-        (exporter) => void exporter.warmUp(),
-        () => undefined,
-      );
-    }
-    this.dialogs.exportAs({
-      barCount: this.barCount(),
-      run: (choice, progress, signal) =>
-        this.offlineExporter.get().then(
-          (exporter) => exporter.run(choice, progress, signal),
-          () => {
-            // The encoders could not be fetched: nothing was made, and the user is told so.
-            this.text('EXPORT_AS.FAILED');
-            return 'failed' as const;
-          },
-        ),
-    });
+    this.exports.exportAs(this.barCount());
   }
 
   /** Whether any bar holds a note. */
@@ -568,12 +509,5 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.tempoUpdated(field.value);
     // A refused value may leave the signal unchanged, so the field is put back by hand.
     field.value = String(this.tempo());
-  }
-
-  protected onBankSelected(value: string): void {
-    this.activeBankSound.set(Number(value));
-    const before = this.rowVoices.voicing();
-    this.rowVoices.setBank(Number(value));
-    if (before === this.rowVoices.voicing()) this.onBankChange();
   }
 }
