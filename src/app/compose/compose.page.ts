@@ -23,7 +23,6 @@ import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
 import { FILE_WRITER } from '../platform/file-writer';
 import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { keepWorkingSong } from '../saves/keep-working-song';
 import { WorkingSongService } from '../saves/working-song.service';
 import { SoundOnTap } from '../settings/sound-on-tap';
 import { afterPaintIdle } from '../shared/after-paint';
@@ -32,7 +31,7 @@ import { mediaQuery } from '../shared/media-query';
 import { Notices } from '../shared/notices';
 import { whileShown } from '../shared/while-shown';
 import { TactGrid } from '../song/bars/tact-grid';
-import { RestorePlan, buildDocument, documentText, readDocument } from '../song/document/composition-document';
+import { RestorePlan, buildDocument } from '../song/document/composition-document';
 import { Octave, Pitch, noteName, parseTempo } from '../song/note';
 import { DRUM_ROW, Drum, drumNoteName } from '../song/drums/drums';
 import { Mix } from '../song/drums/mix';
@@ -44,13 +43,14 @@ import { SongExports } from './export/song-exports';
 import { ComposeDialogs } from './dialogs/compose-dialogs';
 import { listenForHistoryKeys } from './editing/edit-shortcuts';
 import { ShownSong } from './editing/shown-song';
+import { SongFiles } from './editing/song-files';
 import type { BarRequest } from './grid/bar-handle/bar-handle.component';
 import { GridRowsComponent } from './grid/grid-rows.component';
 import { availableOctaves, rowKeys } from './grid/row-keys';
 import { RowScrollSync } from './grid/scrolling/row-scroll-sync';
 import { GridZoom } from './grid/zoom/grid-zoom';
 import { PlacedNotes } from './grid/tact/placed-notes';
-import { countedNotices, midiOpenerLoader } from './midi-import/midi-opener-loader';
+import { countedNotices } from './midi-import/midi-opener-loader';
 import { OpenMidiComponent } from './midi-import/open-midi.component';
 import { bankSounds } from './playback/bank-sounds';
 import { PlayCounter } from './playback/play-counter';
@@ -62,7 +62,6 @@ import type { VoiceSets } from './playback/voice-bank';
 import { StartBar } from './playback/start-bar';
 import { RowOctaveNames } from './grid/row-octave-names';
 import { RowSettingsComponent } from './playback/row-mix/row-settings.component';
-import { wireSongLinks } from './share/song-links-loader';
 import { FOLDED_TOOLBAR_QUERY } from './toolbar/folded-toolbar';
 import { MoreMenuComponent } from './toolbar/more-menu.component';
 
@@ -91,7 +90,6 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly engine = inject(AUDIO_ENGINE);
   private readonly ads = inject(INTERSTITIAL_ADS);
   private readonly soundOnTap = inject(SoundOnTap);
-  private readonly workingSong = inject(WorkingSongService);
   private readonly notices = inject(Notices);
   private readonly router = inject(Router);
   private readonly busy = new BusyOverlay(this.events.loading);
@@ -179,21 +177,19 @@ export class ComposePage implements OnInit, AfterViewInit {
   );
   /** On while Export as… renders; Play waits for it. */
   readonly isRendering = this.exports.isRendering;
-  private readonly songLinks = wireSongLinks(
+  // Saves, loads, the kept song, song links and MIDI files.
+  private readonly files = new SongFiles(
     {
       composition: () => buildDocument(this.barOrder(), this.tempo(), this.sound()),
-      // A song opened from a link replaces the kept one only once it is edited.
-      restoreAtOnce: (plan) => this.workingSong.quietly(() => this.restoreAtOnce(plan)),
+      bank: () => Number(this.activeBankSound()),
+      restoreAtOnce: (plan, options) => this.restoreAtOnce(plan, options),
+      load: (plan) => this.song.load(plan),
       notify: (key) => this.notify(key),
     },
-    () => this.workingSong.started(),
+    this.dialogs,
+    inject(WorkingSongService),
+    countedNotices(this.notices, this.translate),
   );
-  // A MIDI file opened replaces the song as a shared one does, but the kept song follows at once.
-  private readonly midiOpener = midiOpenerLoader({
-    restoreAtOnce: (plan) => this.restoreAtOnce(plan),
-    notify: countedNotices(this.notices, this.translate),
-    bank: () => Number(this.activeBankSound()),
-  });
 
   // The grid: tools, and the rows in their one scroller with the bars drawn for the view.
   protected readonly ActionType = ActionType;
@@ -226,18 +222,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     void this.counter.load();
     void this.soundOnTap.load();
     this.clearTacts();
-    onDestroy(
-      keepWorkingSong(
-        this.workingSong,
-        {
-          // Brought back at start, it is no step: there is nothing before it to go back to.
-          restore: (plan) => this.restoreAtOnce(plan, { record: false }),
-          announce: () => this.notify('KEEP.BACK'),
-        },
-        { rows: this.rows, barOrder: () => this.barOrder(), tempo: this.events.tempo, sound: this.sound },
-        this.injector,
-      ),
-    );
+    onDestroy(this.files.keep({ rows: this.rows, barOrder: () => this.barOrder(), tempo: this.events.tempo, sound: this.sound }, this.injector));
     this.setBankSound();
     this.ads.configure({ isTesting: false, adId: AD_UNIT_ID, autoShow: true });
     // The synthesizer is fetched once the grid is on screen and the page is idle: starting it
@@ -410,15 +395,12 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Opens the save dialog with the composition document; a save that went through requests an ad. */
   save(): void {
-    this.dialogs.save(documentText(buildDocument(this.barOrder(), this.tempo(), this.sound())));
+    this.files.save();
   }
 
   /** Opens the load dialog and restores the composition it returns. */
   load(): void {
-    this.dialogs.load((result) => {
-      const plan = readDocument(result);
-      if (plan) this.song.load(plan);
-    });
+    this.files.load();
   }
 
   /** Shows a composition at once, as one step; with `record: false` (a song brought back at start) the history starts afresh. */
@@ -428,15 +410,12 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Opens a picked MIDI file as the song on show; a file that cannot be opened changes nothing. */
   openMidi(file: File): void {
-    void this.midiOpener.get().then(
-      (opener) => opener.open(file),
-      () => this.notify('MIDI.UNREADABLE'),
-    );
+    this.files.openMidi(file);
   }
 
   /** Makes a link that holds the whole song and shares it, or copies it where the device cannot share. */
   share(): void {
-    this.songLinks.share();
+    this.files.share();
   }
 
   /** Records one playback and writes it as an audio file. */
