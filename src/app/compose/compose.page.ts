@@ -25,14 +25,13 @@ import { INTERSTITIAL_ADS } from '../platform/interstitial-ads';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { WorkingSongService } from '../saves/working-song.service';
 import { SoundOnTap } from '../settings/sound-on-tap';
-import { afterPaintIdle } from '../shared/after-paint';
 import { IconComponent } from '../shared/icon.component';
 import { mediaQuery } from '../shared/media-query';
 import { Notices } from '../shared/notices';
 import { whileShown } from '../shared/while-shown';
 import { TactGrid } from '../song/bars/tact-grid';
 import { RestorePlan, buildDocument } from '../song/document/composition-document';
-import { Octave, Pitch, noteName, parseTempo } from '../song/note';
+import { Octave, Pitch, noteName } from '../song/note';
 import { DRUM_ROW, Drum, drumNoteName } from '../song/drums/drums';
 import { Mix } from '../song/drums/mix';
 import { RowVoicing } from '../song/rows/row-voicing';
@@ -64,9 +63,7 @@ import { RowOctaveNames } from './grid/row-octave-names';
 import { RowSettingsComponent } from './playback/row-mix/row-settings.component';
 import { FOLDED_TOOLBAR_QUERY } from './toolbar/folded-toolbar';
 import { MoreMenuComponent } from './toolbar/more-menu.component';
-
-/** How long after the first paint the synthesizer waits for an idle moment at most. */
-const SYNTH_IDLE_TIMEOUT_MS = 1000;
+import { TempoField } from './toolbar/tempo-field';
 
 /**
  * The working screen: toolbar, side panel and the two octave rows of bars. It wires the
@@ -117,6 +114,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Every bar on show: the octave-3 row, then the octave-2 row. */
   readonly tacts = this.song.tacts;
   readonly tempo = this.song.tempo;
+  protected readonly tempoEntry = new TempoField(this);
   readonly canUndo = this.song.canUndo;
   readonly canRedo = this.song.canRedo;
   readonly hasCopy = this.song.hasCopy;
@@ -136,8 +134,6 @@ export class ComposePage implements OnInit, AfterViewInit {
     destroyed: () => this.destroyRef.destroyed,
   });
   readonly activeBankSound = this.songSound.activeBankSound;
-  readonly mixer = this.songSound.mixer;
-  readonly rowVoices = this.songSound.rowVoices;
   readonly sound = this.songSound.sound;
   private readonly counter = new PlayCounter(inject(KEY_VALUE_STORE));
   /** The bar Play starts at. */
@@ -163,8 +159,8 @@ export class ComposePage implements OnInit, AfterViewInit {
       tempo: () => this.tempo(),
       activeBankSound: () => this.activeBankSound(),
       availableOctaves,
-      mix: () => this.mixer.mix(),
-      voicing: () => this.rowVoices.voicing(),
+      mix: () => this.songSound.mixer.mix(),
+      voicing: () => this.songSound.rowVoices.voicing(),
     },
     this.dialogs,
     {
@@ -225,10 +221,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     onDestroy(this.files.keep({ rows: this.rows, barOrder: () => this.barOrder(), tempo: this.events.tempo, sound: this.sound }, this.injector));
     this.setBankSound();
     this.ads.configure({ isTesting: false, adId: AD_UNIT_ID, autoShow: true });
-    // The synthesizer is fetched once the grid is on screen and the page is idle: starting it
-    // is one long task, and a tap that comes first is answered (and sounded) first. The voices
-    // follow in small slices.
-    afterNextRender(() => afterPaintIdle(() => this.engine.ready().then(() => this.songSound.resume(), () => undefined), SYNTH_IDLE_TIMEOUT_MS));
+    afterNextRender(() => this.songSound.startWhenIdle());
   }
 
   /** The voice sets by note name. */
@@ -476,17 +469,5 @@ export class ComposePage implements OnInit, AfterViewInit {
     const grid = this.gridRows()?.grid;
     if (grid) grid.revealing(change, () => this.song.touchedBar());
     else change();
-  }
-
-  /** While the field is edited the tempo follows it, but only through values it would accept. */
-  protected onTempoInput(field: HTMLInputElement): void {
-    const typed = parseTempo(field.value);
-    if (typed !== null) this.tempo.set(typed);
-  }
-
-  protected onTempoCommit(field: HTMLInputElement): void {
-    this.tempoUpdated(field.value);
-    // A refused value may leave the signal unchanged, so the field is put back by hand.
-    field.value = String(this.tempo());
   }
 }

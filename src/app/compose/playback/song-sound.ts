@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 import { AudioEngine } from '../../platform/audio-engine';
-import { afterPaint } from '../../shared/after-paint';
+import { afterPaint, afterPaintIdle } from '../../shared/after-paint';
 import { Mix } from '../../song/drums/mix';
 import { NoteName, Octave } from '../../song/note';
 import { RowOctaves, RowVoicing } from '../../song/rows/row-voicing';
@@ -11,6 +11,9 @@ import { previewNote } from './preview';
 import { RowVoices } from './row-voices';
 import { soundPlan } from './sound-plan';
 import { VoiceBank, VoiceSets } from './voice-bank';
+
+/** How long after the first paint the synthesizer waits for an idle moment at most. */
+const SYNTH_IDLE_TIMEOUT_MS = 1000;
 
 /** What the screen's sound reads from the screen. */
 export interface SongSoundHost {
@@ -116,9 +119,13 @@ export class SongSound {
     });
   }
 
-  /** Goes on building the voices once the synthesizer has come. */
-  resume(): void {
-    this.voiceBank.resume();
+  /**
+   * Fetches the synthesizer once the page is idle after the first paint of the grid: starting
+   * it is one long task, and a tap that comes first is answered (and sounded) first. The
+   * voices follow in small slices.
+   */
+  startWhenIdle(): void {
+    afterPaintIdle(() => this.engine.ready().then(() => this.voiceBank.resume(), () => undefined), SYNTH_IDLE_TIMEOUT_MS);
   }
 
   dispose(): void {
