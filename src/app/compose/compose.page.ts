@@ -8,16 +8,14 @@ import {
   Injector,
   OnInit,
   afterNextRender,
-  computed,
   inject,
-  Signal,
   signal,
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AD_UNIT_ID, CONTACT_EMAIL } from '../app-settings';
+import { CONTACT_EMAIL } from '../app-settings';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
 import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
 import { FILE_WRITER } from '../platform/file-writer';
@@ -33,15 +31,15 @@ import { TactGrid } from '../song/bars/tact-grid';
 import { RestorePlan, buildDocument } from '../song/document/composition-document';
 import { Octave, Pitch, noteName } from '../song/note';
 import { DRUM_ROW, Drum, drumNoteName } from '../song/drums/drums';
-import { Mix } from '../song/drums/mix';
-import { RowVoicing } from '../song/rows/row-voicing';
 import { Swing } from '../song/playback/swing';
 import { ActionType, StateEvents } from '../song/state.events';
 import { BusyOverlay } from './busy-overlay';
+import { Interstitials } from './interstitials';
 import { SongExports } from './export/song-exports';
 import { ComposeDialogs } from './dialogs/compose-dialogs';
 import { listenForHistoryKeys } from './editing/edit-shortcuts';
 import { ShownSong } from './editing/shown-song';
+import { EditTool } from './editing/edit-tool';
 import { SongFiles } from './editing/song-files';
 import type { BarRequest } from './grid/bar-handle/bar-handle.component';
 import { GridRowsComponent } from './grid/grid-rows.component';
@@ -85,7 +83,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly engine = inject(AUDIO_ENGINE);
-  private readonly ads = inject(INTERSTITIAL_ADS);
+  private readonly ads = new Interstitials(inject(INTERSTITIAL_ADS));
   private readonly soundOnTap = inject(SoundOnTap);
   private readonly notices = inject(Notices);
   private readonly router = inject(Router);
@@ -105,7 +103,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     barsMoved: (moved) => this.startBar.follow(moved, this.barCount()),
     setBusy: (on) => this.busy.set('restore', on),
     advertisement: () => this.advertisement(),
-    setSound: (mix, bank, voicing) => this.setSound(mix, bank, voicing),
+    setSound: (mix, bank, voicing) => this.songSound.set(mix, bank, voicing),
   });
   /** The bars of each row, in display order. */
   readonly rows = this.song.rows;
@@ -113,6 +111,8 @@ export class ComposePage implements OnInit, AfterViewInit {
   readonly availableTacts = this.song.availableTacts;
   /** Every bar on show: the octave-3 row, then the octave-2 row. */
   readonly tacts = this.song.tacts;
+  /** Bars per row. */
+  readonly barCount = this.song.barCount;
   readonly tempo = this.song.tempo;
   protected readonly tempoEntry = new TempoField(this);
   readonly canUndo = this.song.canUndo;
@@ -151,26 +151,13 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** The recorder of the latest export; the end of a playback stops it. */
   recorder?: { stop(): void };
   private readonly dialogs = new ComposeDialogs(this.injector, this.translate, () => this.advertisement());
-  private readonly exports = new SongExports(
-    this,
-    {
-      barOrder: () => this.barOrder(),
-      barCount: () => this.barCount(),
-      tempo: () => this.tempo(),
-      activeBankSound: () => this.activeBankSound(),
-      availableOctaves,
-      mix: () => this.songSound.mixer.mix(),
-      voicing: () => this.songSound.rowVoices.voicing(),
-    },
-    this.dialogs,
-    {
-      engine: this.engine,
-      writer: inject(FILE_WRITER),
-      recorder: inject(AUDIO_RECORDER),
-      busy: (on) => this.busy.set('export', on),
-      cancelled: () => this.notices.show({ text: () => this.translate.instant('PLAYBACK.EXPORT_CANCELLED') }),
-    },
-  );
+  private readonly exports = new SongExports(this, this.songSound, this.dialogs, {
+    engine: this.engine,
+    writer: inject(FILE_WRITER),
+    recorder: inject(AUDIO_RECORDER),
+    busy: (on) => this.busy.set('export', on),
+    cancelled: () => this.notices.show({ text: () => this.translate.instant('PLAYBACK.EXPORT_CANCELLED') }),
+  });
   /** On while Export as… renders; Play waits for it. */
   readonly isRendering = this.exports.isRendering;
   // Saves, loads, the kept song, song links and MIDI files.
@@ -189,17 +176,16 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   // The grid: tools, and the rows in their one scroller with the bars drawn for the view.
   protected readonly ActionType = ActionType;
-  readonly action = signal(ActionType.Draw);
+  private readonly tool = new EditTool(this.events.action);
+  readonly action = this.tool.action;
   /** The cells' size, which the styles of the whole screen follow. */
   protected readonly zoom = inject(GridZoom);
   protected readonly rowScroll = new RowScrollSync(rowKeys);
   private readonly gridRows = viewChild(GridRowsComponent);
-  /** Bars per row. */
-  protected readonly barCount: Signal<number> = computed(() => this.rows().get(rowKeys[0])?.length ?? 0);
   /** Brings the screen up to date at once, so that a change is painted in the frame of the tap. */
   protected readonly showNow = () => this.changes.detectChanges();
   /** The song step the heard sound stands at, which the rows follow during a playback. */
-  protected readonly heardStep = () => this.cursor.songStep(this.engine.isReady() ? this.engine.heardPosition() : 0);
+  protected readonly heardStep = () => this.sequencer.heardStep();
 
   constructor() {
     const onDestroy = (release: () => void) => this.destroyRef.onDestroy(release);
@@ -220,7 +206,7 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.clearTacts();
     onDestroy(this.files.keep({ rows: this.rows, barOrder: () => this.barOrder(), tempo: this.events.tempo, sound: this.sound }, this.injector));
     this.setBankSound();
-    this.ads.configure({ isTesting: false, adId: AD_UNIT_ID, autoShow: true });
+    this.ads.configure();
     afterNextRender(() => this.songSound.startWhenIdle());
   }
 
@@ -270,8 +256,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.events.action.next(ActionType.Draw);
-    const adSub = this.ads.loaded.subscribe(() => void this.ads.show().catch(() => undefined));
-    this.destroyRef.onDestroy(() => adSub.unsubscribe());
+    this.destroyRef.onDestroy(this.ads.showWhenLoaded());
   }
 
   /** One bar more at the end of each row. */
@@ -317,9 +302,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** A tap on the pressed tool releases it; a tap on the other switches at once. */
   toggleAction(tool: ActionType): void {
-    const next = this.events.action.value === tool ? ActionType.None : tool;
-    this.events.action.next(next);
-    this.action.set(next);
+    this.tool.toggle(tool);
   }
 
   /** Commits the tempo field: 1 to 320 is published, anything else is put back. */
@@ -334,11 +317,6 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Rebuilds every voice set from the selected bank. */
   setBankSound(): void {
     this.songSound.applyBank();
-  }
-
-  /** A shown song's mix comes into force; its bank too, when it has one. */
-  setSound(mix: Mix, bank: number | null, voicing?: RowVoicing): void {
-    this.songSound.set(mix, bank, voicing);
   }
 
   /** The song's swing, which a playback takes as it starts. */
@@ -423,7 +401,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Opens the Export as dialog, which makes a file without playing; one such dialog at a time. */
   exportAs(): void {
-    this.exports.exportAs(this.barCount());
+    this.exports.exportAs();
   }
 
   /** Whether any bar holds a note. */
@@ -456,7 +434,7 @@ export class ComposePage implements OnInit, AfterViewInit {
 
   /** Requests one interstitial advertisement; it shows itself once loaded. */
   advertisement(): void {
-    void this.ads.prepare().catch(() => undefined);
+    this.ads.request();
   }
 
   /** Scrolls both rows so that bar `index` stands at their left edge. */

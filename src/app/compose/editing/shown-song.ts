@@ -36,6 +36,8 @@ export class ShownSong {
   readonly availableTacts = computed(() => new Map([...this.rows()].map(([octave, bars]) => [octave, bars.map((bar) => bar.index)])));
   /** Every bar on show, row after row. */
   readonly tacts = computed(() => this.octaves.flatMap((octave) => this.rows().get(octave) ?? []));
+  /** Bars per row. */
+  readonly barCount = computed(() => this.rows().get(this.octaves[0])?.length ?? 0);
   readonly tempo = signal<Bpm>(120);
   readonly canUndo = signal(false);
   readonly canRedo = signal(false);

@@ -7,8 +7,11 @@ import type { ExportAs, ExportAsHost } from './export-as';
 import { START_FAILED_MESSAGE } from './export-messages';
 import { ExporterFacilities, audioExporterLoader, exportAsLoader } from './exporter-loaders';
 
-/** The song as Export as… renders it. */
-export type SongToRender = Omit<ExportAsHost, 'setRendering' | 'text'>;
+/** The screen as its exports see it: the recorded playback's host, and the song Export as… renders. */
+export type ExportingScreen = ExportHost & Pick<ExportAsHost, 'barOrder' | 'barCount' | 'tempo' | 'availableOctaves'>;
+
+/** The sound Export as… renders the song with. */
+export type RenderedSound = Required<Pick<ExportAsHost, 'activeBankSound' | 'mix' | 'voicing'>>;
 
 /** The one Export as… dialog the screen keeps open at a time. */
 export interface ExportAsDialog {
@@ -40,14 +43,24 @@ export class SongExports {
   private readonly offline: FetchedOnce<ExportAs>;
 
   constructor(
-    private readonly screen: ExportHost,
-    song: SongToRender,
+    private readonly screen: ExportingScreen,
+    sound: RenderedSound,
     private readonly dialog: ExportAsDialog,
     facilities: SongExportFacilities,
   ) {
     this.recorded = audioExporterLoader(screen, facilities);
     this.offline = exportAsLoader(
-      { ...song, setRendering: (on) => this.isRendering.set(on), text: (body, advertisement) => screen.text(body, advertisement) },
+      {
+        barOrder: () => screen.barOrder(),
+        barCount: () => screen.barCount(),
+        tempo: () => screen.tempo(),
+        availableOctaves: screen.availableOctaves,
+        activeBankSound: () => sound.activeBankSound(),
+        mix: () => sound.mix(),
+        voicing: () => sound.voicing(),
+        setRendering: (on) => this.isRendering.set(on),
+        text: (body, advertisement) => screen.text(body, advertisement),
+      },
       { engine: facilities.engine, writer: facilities.writer, failedMessage: () => EXPORT_AS_FAILED_MESSAGE },
     );
   }
@@ -74,7 +87,7 @@ export class SongExports {
   }
 
   /** Opens the Export as dialog, which makes a file without playing; one such dialog at a time. */
-  exportAs(barCount: number): void {
+  exportAs(): void {
     // While the user picks a format, the renderer and encoders come in.
     if (!this.dialog.exportAsShowing) {
       void this.offline.get().then(
@@ -83,7 +96,7 @@ export class SongExports {
       );
     }
     this.dialog.exportAs({
-      barCount,
+      barCount: this.screen.barCount(),
       run: (choice, progress, signal) =>
         this.offline.get().then(
           (exporter) => exporter.run(choice, progress, signal),

@@ -321,6 +321,11 @@ export class Sequencer {
     else this.startTail();
   }
 
+  /** The song step the heard sound stands at, which the rows follow during a playback. */
+  heardStep(): Step {
+    return this.cursor.songStep(this.engine.isReady() ? this.engine.heardPosition() : 0);
+  }
+
   /** Where the audio clock stands, in steps; a clock that cannot be read counts as past the end. */
   private clockStep(): Step {
     try {

@@ -90,6 +90,16 @@ export class SongSound {
     if (before === this.rowVoices.voicing()) this.applyBank();
   }
 
+  /** Each row's volume and mute. */
+  mix(): Mix {
+    return this.mixer.mix();
+  }
+
+  /** Each row's sound and octave, the kit and the swing. */
+  voicing(): RowVoicing {
+    return this.rowVoices.voicing();
+  }
+
   /** The song's swing, which a playback takes as it starts. */
   swing(): Swing {
     return this.rowVoices.voicing().swing;
