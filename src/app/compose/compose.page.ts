@@ -15,7 +15,6 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { CONTACT_EMAIL } from '../app-settings';
 import { AUDIO_ENGINE, resumeOnGesture } from '../platform/audio-engine';
 import { AUDIO_RECORDER, Recording } from '../platform/audio-recorder';
 import { FILE_WRITER } from '../platform/file-writer';
@@ -167,7 +166,8 @@ export class ComposePage implements OnInit, AfterViewInit {
       bank: () => Number(this.activeBankSound()),
       restoreAtOnce: (plan, options) => this.restoreAtOnce(plan, options),
       load: (plan) => this.song.load(plan),
-      notify: (key) => this.notify(key),
+      // Once the table has the key: a link may open before it loads.
+      notify: (key) => this.notices.showKey(this.translate, key),
     },
     this.dialogs,
     inject(WorkingSongService),
@@ -419,17 +419,9 @@ export class ComposePage implements OnInit, AfterViewInit {
     this.dialogs.info();
   }
 
-  /**
-   * Shows a message, by its key in the translation table (a text that is no key shows as it
-   * is); with `advertisement`, requests an interstitial once it has closed.
-   */
+  /** Shows a message by its translation key; with `advertisement`, requests an interstitial once it has closed. */
   text(body: string, advertisement = false): void {
-    this.dialogs.text(this.translate.instant(body, { email: CONTACT_EMAIL }), advertisement);
-  }
-
-  /** Shows a brief message by its translation key, once the table has it (a link may open before it loads). */
-  private notify(key: string): void {
-    this.notices.showKey(this.translate, key);
+    this.dialogs.message(body, advertisement);
   }
 
   /** Requests one interstitial advertisement; it shows itself once loaded. */

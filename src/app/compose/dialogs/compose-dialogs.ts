@@ -1,5 +1,6 @@
 import type { Injector } from '@angular/core';
 import type { TranslateService } from '@ngx-translate/core';
+import { CONTACT_EMAIL } from '../../app-settings';
 import type { ExportChoice, ExportOutcome } from '../export/export-as';
 import { DialogOptions, openDialog } from './open-dialog';
 
@@ -62,6 +63,14 @@ export class ComposeDialogs {
       componentProps: { text: body, advertisement },
       didDismiss: advertisement ? () => this.advertisement() : undefined,
     }));
+  }
+
+  /**
+   * A message by its key in the translation table (a text that is no key shows as it is),
+   * which may name the contact address; with `advertisement`, as `text`.
+   */
+  message(key: string, advertisement = false): void {
+    this.text(this.translate.instant(key, { email: CONTACT_EMAIL }), advertisement);
   }
 
   /** The Export as… dialog, which makes a file without playing; it stays beside the screen. */
