@@ -144,7 +144,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   /** Where a playback stands in the song, for the playheads. */
   protected readonly cursor = this.sequencer.cursor;
 
-  // Export, Export as… and song links, each fetched on first use.
+  // The dialogs, Export and Export as…, each exporter fetched on first use.
   /** On from the start of an export until the playback it records has ended. */
   readonly isRecording = signal(false);
   /** The recorder of the latest export; the end of a playback stops it. */
@@ -159,6 +159,7 @@ export class ComposePage implements OnInit, AfterViewInit {
   });
   /** On while Export as… renders; Play waits for it. */
   readonly isRendering = this.exports.isRendering;
+
   // Saves, loads, the kept song, song links and MIDI files.
   private readonly files = new SongFiles(
     {
