@@ -4,7 +4,7 @@ import { instrumentSounds, transposed } from './instruments';
 import { Drum, drums } from '../song/drums/drums';
 import { frequencyOf } from './pitch';
 import { Synth, SynthMessage } from './synth';
-import { VoiceSpec, Waveform } from './synth-types';
+import { VoiceSetting, VoiceSpec, Waveform } from './synth-types';
 
 const RATE = 44100;
 const BLOCK = 128;
@@ -103,23 +103,8 @@ describe('Synth', () => {
       { type, frequency: 2000 },
     ]);
     it.each(cases)('keeps a $type at $frequency Hz free of peaks off its harmonics within 50 dB', ({ type, frequency }) => {
-      const synth = new Synth(RATE);
-      synth.handle({ type: 'voice', id: 0, spec: { kind: 'tone', setting: { oscillator: { type }, envelope: {} } } });
-      synth.handle({ type: 'note', id: 0, frequency, start: 0, length: RATE, velocity: 1 });
-      const out = new Float32Array(RATE);
-      synth.render(out, 0, RATE);
       // Past the decay, where the level holds still.
-      const size = 8192;
-      const spectrum = magnitudes(out.subarray(Math.round(0.3 * RATE), Math.round(0.3 * RATE) + size));
-      const binHz = RATE / size;
-      const strongest = Math.max(...spectrum);
-      let worst = 0;
-      for (let bin = 8; bin < spectrum.length; bin++) {
-        const harmonic = Math.round((bin * binHz) / frequency) * frequency;
-        if (harmonic > 0 && Math.abs(bin * binHz - harmonic) <= 8 * binHz) continue;
-        worst = Math.max(worst, spectrum[bin]);
-      }
-      expect(20 * Math.log10(worst / strongest)).toBeLessThan(-50);
+      expect(offHarmonicsDb({ oscillator: { type }, envelope: {} }, frequency, frequency)).toBeLessThan(-50);
     });
   });
 
@@ -256,26 +241,12 @@ describe('instruments', () => {
     'keeps $name voice $voice free of peaks off its harmonics within 50 dB at 2 kHz',
     ({ setting }) => {
       const frequency = 2000;
-      const synth = new Synth(RATE);
-      // Held at its peak, where every harmonic shows.
-      synth.handle({ type: 'voice', id: 0, spec: { kind: 'tone', setting: { ...setting, envelope: { attack: 0.001, decay: 0.01, sustain: 1, release: 0.1 } } } });
-      synth.handle({ type: 'note', id: 0, frequency, start: 0, length: RATE, velocity: 1 });
-      const out = new Float32Array(RATE);
-      synth.render(out, 0, RATE);
-      const size = 8192;
-      const spectrum = magnitudes(out.subarray(Math.round(0.3 * RATE), Math.round(0.3 * RATE) + size));
-      const binHz = RATE / size;
       const played = frequency * Math.pow(2, (setting.transpose ?? 0) / 12);
       // A vibrato spreads each harmonic over its swing and the sidebands of its rate (Carson's rule).
       const swing = (harmonic: number) => (setting.vibrato ? 2 * (harmonic * (Math.pow(2, setting.vibrato.depth / 12) - 1) + setting.vibrato.rate) : 0);
-      const strongest = Math.max(...spectrum);
-      let worst = 0;
-      for (let bin = 8; bin < spectrum.length; bin++) {
-        const harmonic = Math.round((bin * binHz) / played) * played;
-        if (harmonic > 0 && Math.abs(bin * binHz - harmonic) <= 8 * binHz + swing(harmonic)) continue;
-        worst = Math.max(worst, spectrum[bin]);
-      }
-      expect(20 * Math.log10(worst / strongest)).toBeLessThan(-50);
+      // Held at its peak, where every harmonic shows.
+      const held = { ...setting, envelope: { attack: 0.001, decay: 0.01, sustain: 1, release: 0.1 } };
+      expect(offHarmonicsDb(held, frequency, played, swing)).toBeLessThan(-50);
     },
   );
 });
@@ -291,6 +262,30 @@ describe('the noise kit', () => {
     expect(noise).not.toEqual(chip);
   });
 });
+
+/**
+ * How far under the strongest harmonic the loudest peak off the harmonics of `played` lies, in
+ * dB, for a second of `setting` sounding `frequency`, taken 0.3 s in. A harmonic's own bins are
+ * 8 either side, and `spread` more Hz where a vibrato widens it.
+ */
+function offHarmonicsDb(setting: VoiceSetting, frequency: number, played: number, spread: (harmonic: number) => number = () => 0): number {
+  const synth = new Synth(RATE);
+  synth.handle({ type: 'voice', id: 0, spec: { kind: 'tone', setting } });
+  synth.handle({ type: 'note', id: 0, frequency, start: 0, length: RATE, velocity: 1 });
+  const out = new Float32Array(RATE);
+  synth.render(out, 0, RATE);
+  const size = 8192;
+  const spectrum = magnitudes(out.subarray(Math.round(0.3 * RATE), Math.round(0.3 * RATE) + size));
+  const binHz = RATE / size;
+  const strongest = Math.max(...spectrum);
+  let worst = 0;
+  for (let bin = 8; bin < spectrum.length; bin++) {
+    const harmonic = Math.round((bin * binHz) / played) * played;
+    if (harmonic > 0 && Math.abs(bin * binHz - harmonic) <= 8 * binHz + spread(harmonic)) continue;
+    worst = Math.max(worst, spectrum[bin]);
+  }
+  return 20 * Math.log10(worst / strongest);
+}
 
 /** The frequency whose period the samples repeat best at, searched near `near`. */
 function periodHz(samples: Float32Array, near: number): number {
