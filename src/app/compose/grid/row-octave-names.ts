@@ -1,4 +1,5 @@
 import { Injectable, Signal, signal } from '@angular/core';
+import { Subject } from 'rxjs';
 import { Octave } from '../../song/note';
 import { DEFAULT_ROW_OCTAVES, RowOctaves } from '../../song/rows/row-voicing';
 
@@ -11,10 +12,14 @@ import { DEFAULT_ROW_OCTAVES, RowOctaves } from '../../song/rows/row-voicing';
 export class RowOctaveNames {
   private readonly rows = signal<RowOctaves>(DEFAULT_ROW_OCTAVES);
   readonly octaves: Signal<RowOctaves> = this.rows.asReadonly();
+  /** Told each time a row moves to another octave: what names cells listens here, one subscription a bar. */
+  readonly moved = new Subject<void>();
 
   set(octaves: RowOctaves): void {
     const now = this.rows();
-    if (now.upper !== octaves.upper || now.lower !== octaves.lower) this.rows.set(octaves);
+    if (now.upper === octaves.upper && now.lower === octaves.lower) return;
+    this.rows.set(octaves);
+    this.moved.next();
   }
 
   /** The octave a row of key `row` is heard at; the drum row, and any other key, as it is. */

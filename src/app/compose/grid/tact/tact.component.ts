@@ -3,14 +3,11 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  Injector,
   OnChanges,
   OnInit,
   ViewEncapsulation,
-  effect,
   inject,
   input,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
@@ -93,7 +90,6 @@ export class TactComponent implements OnInit, OnChanges {
   private readonly placed = inject(PlacedNotes);
   private readonly pinching = inject(Pinching);
   private readonly rowNames = inject(RowOctaveNames);
-  private readonly injector = inject(Injector);
 
   /** The tool in force, copied from the action channel. */
   action = ActionType.None;
@@ -132,27 +128,16 @@ export class TactComponent implements OnInit, OnChanges {
       () => this.pinching.active,
     );
     const sub = this.events.action.subscribe((action) => (this.action = action));
-    // The texts may arrive after the first bars are drawn; the cells are then named again.
-    const texts = merge(this.translate.onLangChange, this.translate.onTranslationChange, this.translate.onFallbackLangChange).subscribe(
+    // The texts may arrive after the first bars are drawn, and a row moved to another octave
+    // names its cells by it: either way the cells are named again.
+    const texts = merge(this.translate.onLangChange, this.translate.onTranslationChange, this.translate.onFallbackLangChange, this.rowNames.moved).subscribe(
       () => this.relabel(),
-    );
-    // A row moved to another octave names its cells by it.
-    let shownOctave = this.rowNames.shown(this.tact().octave);
-    const moved = effect(
-      () => {
-        const octave = this.rowNames.shown(this.tact().octave);
-        if (octave === shownOctave) return;
-        shownOctave = octave;
-        untracked(() => this.relabel());
-      },
-      { injector: this.injector },
     );
     this.destroyRef.onDestroy(() => {
       this.unwatch();
       taps.release();
       sub.unsubscribe();
       texts.unsubscribe();
-      moved.destroy();
     });
   }
 
